@@ -1,0 +1,62 @@
+// The one test command: unit tests, then browser tests in the system Chromium.
+// Without a Chromium a user's run says so and still runs the unit tests; CI requires one.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {}
+    }
+  }
+  return undefined;
+}
+
+const reports = 'test-results';
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+function vitest(config, name) {
+  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/${name}.json`];
+  if (config) args.push('--config', config);
+  return spawnSync('npx', args, { stdio: 'inherit' }).status ?? 1;
+}
+
+function counts(name) {
+  try {
+    const r = JSON.parse(readFileSync(`${reports}/${name}.json`, 'utf8'));
+    return { passed: r.numPassedTests, failed: r.numFailedTests + (r.numFailedTestSuites ?? 0), skipped: r.numPendingTests + r.numTodoTests };
+  } catch {
+    return { passed: 0, failed: 1, skipped: 0 };
+  }
+}
+
+const typecheck = spawnSync('npx', ['tsc', '--noEmit', '-p', '.'], { stdio: 'inherit' }).status ?? 1;
+if (typecheck !== 0) console.log('typecheck failed');
+let status = typecheck;
+status |= vitest(undefined, 'unit');
+const total = counts('unit');
+
+const chromium = findChromium();
+if (!chromium) {
+  if (process.env.CI) {
+    console.log('Chromium not found: CI needs the browser tests (apt-get install -y chromium, or set CHROMIUM_PATH).');
+    status = 1;
+  } else {
+    console.log('Chromium not found (install chromium or set CHROMIUM_PATH): browser tests skipped, unit tests ran.');
+  }
+} else {
+  status |= vitest('vitest.browser.config.ts', 'browser');
+  const b = counts('browser');
+  total.passed += b.passed;
+  total.failed += b.failed;
+  total.skipped += b.skipped;
+}
+if (typecheck !== 0) total.failed += 1;
+console.log(`tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(status === 0 && total.failed === 0 ? 0 : 1);

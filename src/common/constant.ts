@@ -1,0 +1,54 @@
+import { AudioPlayer } from '../platform/audio_player';
+import { SoundPool } from '../platform/sound_pool';
+import { NavigatorHandle } from '../platform/navigator';
+import { loadAssetBytes } from '../platform/assets';
+import { base64Decode } from '../platform/base64';
+import type { CategoryList } from '../model/category_model';
+import type { UpdateModel } from '../model/update_model';
+import { MoreAppModel } from '../model/more_app_model';
+
+/** The app's own version: the update check compares with it, the ad request sends it. */
+export const appVersion = 0.05;
+
+/** Short sounds: keys, games, the end tone, contact voices. One stream at a time. */
+export const pool = new SoundPool({ maxStreams: 1 });
+
+/** Longer sounds: rhymes, the ring tone, the chat music. Starts in release mode. */
+export const player = new AudioPlayer();
+
+/** The app-wide handle on the screen stack. */
+export const navigatorKey = new NavigatorHandle();
+
+/** What the screens must know of each other; lives for the run, never stored. */
+export const globals = {
+  updateModel: null as UpdateModel | null,
+  soundStreamId: null as number | null,
+  selectedMail: null as CategoryList | null,
+  isCallActive: false,
+  isPlayerPlaying: false,
+  isBgMusicOn: false,
+  lastPlayerAsset: null as string | null,
+  isDialogOpen: false,
+  moreAppModel: new MoreAppModel(),
+};
+
+/** Plays the packaged sound at `path` ("audio/...") once on the pool. */
+export async function playSoundPool(path: string): Promise<void> {
+  const bytes = await loadAssetBytes(`assets/${path}`);
+  const soundId = await pool.load(bytes);
+  if (soundId < 0) throw new Error(`sound could not be decoded: ${path}`);
+  const streamId = pool.play(soundId);
+  if (streamId > 0) globals.soundStreamId = streamId;
+}
+
+/** Plays the packaged sound at `path` on the audio player from its beginning. */
+export async function playAudioPlayer(path: string): Promise<void> {
+  globals.lastPlayerAsset = path;
+  await player.play(path);
+}
+
+/** The bytes of an icon sent as Base64, optionally behind a header ending in a comma. */
+export function zorb_base64Decode(text: string): Uint8Array {
+  const pieces = text.split(',');
+  return base64Decode(pieces[pieces.length - 1]);
+}

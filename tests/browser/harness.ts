@@ -1,0 +1,85 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../../server/app';
+import { findChromium } from './chromium';
+
+export const PHONE = { width: 412, height: 915 };
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  server: RunningServer;
+  /** Plain lines the app wrote to the debug log, in order. */
+  log: string[];
+  /** Uncaught page errors: a healthy app has none. */
+  errors: Error[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Install Playwright's clock before the app loads (default true). */
+  clock?: boolean;
+  /** Path below the server root to open (default "/"). */
+  path?: string;
+  viewport?: { width: number; height: number };
+  /** Runs before navigation, e.g. to add routes or init scripts. */
+  beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
+  /** Navigate at once (default true). */
+  navigate?: boolean;
+}
+
+/** Starts the companion server on a free loopback port with a fresh database, and Chromium. */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const dataDir = mkdtempSync(join(tmpdir(), 'dindledoo-test-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: 'dist', dbPath: join(dataDir, 'maker.db'), quiet: true });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: false,
+    baseURL: server.url,
+  });
+  const page = await context.newPage();
+  const log: string[] = [];
+  const errors: Error[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'log') log.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err));
+  if (options.clock !== false) await page.clock.install();
+  if (options.beforeLoad) await options.beforeLoad(page, context);
+  if (options.navigate !== false) await page.goto(options.path ?? '/');
+  return {
+    browser,
+    context,
+    page,
+    server,
+    log,
+    errors,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

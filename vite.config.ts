@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import { packagedAssets } from './tools/serve_assets_plugin';
+
+// Pictures, sounds, the star animation and the font are served under their asset
+// names ("assets/images/bg.png") from the app's base, exactly as the code names them.
+export default defineConfig({
+  base: './',
+  publicDir: false,
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'bundle',
+    target: 'es2020',
+  },
+  plugins: [packagedAssets()],
+});
