@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { packagedAssets } from './tools/serve_assets_plugin';
+import { installableApp } from './tools/pwa_plugin';
 
 // Pictures, sounds, the star animation and the font are served under their asset
 // names ("assets/images/bg.png") from the app's base, exactly as the code names them.
@@ -12,5 +13,5 @@ export default defineConfig({
     assetsDir: 'bundle',
     target: 'es2020',
   },
-  plugins: [packagedAssets()],
+  plugins: [packagedAssets(), installableApp()],
 });

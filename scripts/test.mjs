@@ -36,7 +36,9 @@ function counts(name) {
   }
 }
 
-const typecheck = spawnSync('npx', ['tsc', '--noEmit', '-p', '.'], { stdio: 'inherit' }).status ?? 1;
+const typecheck =
+  (spawnSync('npx', ['tsc', '--noEmit', '-p', '.'], { stdio: 'inherit' }).status ?? 1) |
+  (spawnSync('npx', ['tsc', '--noEmit', '-p', 'src/sw'], { stdio: 'inherit' }).status ?? 1);
 if (typecheck !== 0) console.log('typecheck failed');
 let status = typecheck;
 status |= vitest(undefined, 'unit');

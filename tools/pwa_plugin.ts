@@ -1,0 +1,140 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { loadEnv, type Plugin } from 'vite';
+
+const SERVER_SETTINGS = ['VITE_APP_INFO_URL', 'VITE_ADS_URL', 'VITE_POLICY_URL'];
+
+/** Every file below `dir`, as paths relative to it with forward slashes. */
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((p) => statSync(join(dir, p)).isFile())
+    .map((p) => p.split('\\').join('/'))
+    .sort();
+}
+
+/** The origins the app may talk to: this one and the configured maker servers. */
+function serverOrigins(env: Record<string, string>): string[] {
+  const origins = new Set<string>();
+  for (const name of SERVER_SETTINGS) {
+    const value = env[name];
+    if (!value) continue;
+    try {
+      origins.add(new URL(value).origin);
+    } catch {
+      throw new Error(`${name} is not an absolute address: ${value}`);
+    }
+  }
+  return [...origins];
+}
+
+export function contentSecurityPolicy(origins: string[]): string {
+  const connect = ["'self'", ...origins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Preact and the star animation write styles through the CSSOM and style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    // Ad pictures come from the maker's HTTPS hosts; contact photos are data:/blob: addresses.
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src ${connect}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function webManifest(): string {
+  const icon = (size: number, purpose: string) => ({
+    src: `assets/icons/${purpose === 'maskable' ? 'maskable' : 'icon'}-${size}.png`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  });
+  return JSON.stringify(
+    {
+      id: './',
+      name: 'Dindledoo',
+      short_name: 'Dindledoo',
+      description: 'A toy telephone for toddlers: picture keys, pretend calls, stickers, balloons and rockets.',
+      start_url: './',
+      scope: './',
+      display: 'fullscreen',
+      display_override: ['fullscreen', 'standalone'],
+      orientation: 'portrait',
+      background_color: '#150f15',
+      theme_color: '#150f15',
+      lang: 'en-US',
+      categories: ['kids', 'education', 'entertainment'],
+      icons: [icon(192, 'any'), icon(512, 'any'), icon(192, 'maskable'), icon(512, 'maskable')],
+    },
+    null,
+    2,
+  );
+}
+
+/** Web app manifest, Content-Security-Policy and the precaching service worker of the build. */
+export function installableApp(root = process.cwd()): Plugin {
+  const assetsDir = resolve(root, 'assets');
+  let origins: string[] = [];
+  return {
+    name: 'installable-app',
+    config(_config, { mode }) {
+      origins = serverOrigins(loadEnv(mode, root, 'VITE_'));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head-prepend' | 'head' }[] = [
+          { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'icon', href: './assets/icons/icon-192.png' }, injectTo: 'head' },
+        ];
+        if (!ctx.server) {
+          tags.unshift({
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(origins) },
+            injectTo: 'head-prepend',
+          });
+        }
+        return tags;
+      },
+    },
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json');
+        res.end(webManifest());
+      });
+    },
+    generateBundle(_options, bundle) {
+      const manifest = webManifest();
+      const hash = createHash('sha256');
+      const shell = Object.keys(bundle).sort();
+      for (const name of shell) {
+        const item = bundle[name];
+        hash.update(name);
+        hash.update(item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : Buffer.from(item.source));
+      }
+      const assets = listFiles(assetsDir).map((p) => `assets/${p}`);
+      for (const path of assets) {
+        hash.update(path);
+        hash.update(readFileSync(join(root, path)));
+      }
+      hash.update(manifest);
+      const version = hash.digest('hex').slice(0, 16);
+      const precache = [...shell, 'manifest.webmanifest', ...assets];
+      const source = readFileSync(resolve(root, 'src/sw/sw.ts'), 'utf8');
+      const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.None } }).outputText;
+      const header = `self.__VERSION__ = ${JSON.stringify(version)};\nself.__PRECACHE__ = ${JSON.stringify(precache)};\n`;
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest });
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: header + js });
+      this.info?.(`service worker ${version}: ${precache.length} files (${relative(root, assetsDir)}/ included)`);
+    },
+  };
+}
