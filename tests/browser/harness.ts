@@ -29,6 +29,8 @@ export interface OpenOptions {
   beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
   /** Navigate at once (default true). */
   navigate?: boolean;
+  /** The built app to serve (default dist/). */
+  distDir?: string;
 }
 
 /** Starts the companion server on a free loopback port with a fresh database, and Chromium. */
@@ -36,7 +38,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const dataDir = mkdtempSync(join(tmpdir(), 'dindledoo-test-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: 'dist', dbPath: join(dataDir, 'maker.db'), quiet: true });
+  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: options.distDir ?? 'dist', dbPath: join(dataDir, 'maker.db'), quiet: true });
   const browser = await chromium.launch({
     executablePath,
     headless: true,
