@@ -1,0 +1,46 @@
+// The one request of the app-information server. Both questions (update check,
+// more-apps list) carry the same body; the server tells them apart by the path.
+import { debugLog, logError } from '../platform/log';
+
+/** The request body, compact, members in this order. */
+export const APP_INFO_BODY = '{"app_name":"Dindledoo","device_type":"android"}';
+
+export const MORE_APPS_PATH = '/app/get_allappinfo';
+export const UPDATE_CHECK_PATH = '/app/check_app_update';
+
+/**
+ * Decodes a reply body in the character set that the reply declares (UTF-8
+ * when it declares none). A body that isn't valid in that set, or a set the
+ * browser doesn't know, throws.
+ */
+export async function readBodyText(response: Response): Promise<string> {
+  const type = response.headers.get('Content-Type') ?? '';
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1] ?? 'utf-8';
+  const bytes = await response.arrayBuffer();
+  return new TextDecoder(charset, { fatal: true }).decode(bytes);
+}
+
+export class ApiCall {
+  /**
+   * POSTs the app-info body to `address`; yields the reply body for status 200
+   * or 201, otherwise none. Never throws: failures go to the debug log.
+   */
+  static async Post(address: string): Promise<string | null> {
+    try {
+      const url = new URL(address);
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: APP_INFO_BODY,
+      });
+      if (response.status !== 200 && response.status !== 201) {
+        debugLog(`app info: ${url.pathname} answered ${response.status}`);
+        return null;
+      }
+      return await readBodyText(response);
+    } catch (error) {
+      logError(`app info: POST ${address} failed`, error);
+      return null;
+    }
+  }
+}
