@@ -1,0 +1,256 @@
+import Database from 'better-sqlite3';
+import { seed } from './seed';
+
+// The maker's data in one SQLite file: the apps with their newest version and store
+// address, the more-apps lists, and the house advertisements per entity code.
+// The server reads it on every request, so changes made with the command-line tool
+// show at once.
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE apps (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  device_type TEXT NOT NULL,
+  version TEXT NOT NULL,
+  download_url TEXT NOT NULL,
+  force_update INTEGER NOT NULL DEFAULT 0 CHECK (force_update IN (0, 1)),
+  UNIQUE (name, device_type)
+);
+-- The apps offered to the users of one app on one device type.
+CREATE TABLE more_apps (
+  id INTEGER PRIMARY KEY,
+  for_app TEXT NOT NULL,
+  for_device TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  app_version TEXT NOT NULL,
+  download_url TEXT NOT NULL,
+  icon BLOB NOT NULL
+);
+CREATE INDEX more_apps_for ON more_apps (for_app, for_device, position);
+CREATE TABLE ad_entities (
+  code TEXT PRIMARY KEY,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+  delay INTEGER NOT NULL DEFAULT 10,
+  repeat_on INTEGER NOT NULL DEFAULT 120,
+  title TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE ad_pages (
+  id INTEGER PRIMARY KEY,
+  entity_code TEXT NOT NULL REFERENCES ad_entities (code) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  image_url TEXT NOT NULL,
+  redirect_url TEXT NOT NULL
+);
+CREATE INDEX ad_pages_entity ON ad_pages (entity_code, position);
+-- Pictures this server hands out itself, at /ads/<name>.png.
+CREATE TABLE pictures (
+  name TEXT PRIMARY KEY,
+  png BLOB NOT NULL
+);
+`;
+
+export interface AppRow {
+  id: number;
+  name: string;
+  device_type: string;
+  version: string;
+  download_url: string;
+  force_update: boolean;
+}
+
+export interface MoreAppRow {
+  id: number;
+  for_app: string;
+  for_device: string;
+  name: string;
+  description: string;
+  app_version: string;
+  download_url: string;
+  /** PNG bytes, or Base64 text for a row written by another tool. */
+  icon: Buffer | string;
+}
+
+export interface NewMoreApp {
+  for_app: string;
+  for_device: string;
+  name: string;
+  description: string;
+  app_version: string;
+  download_url: string;
+  icon: Buffer;
+}
+
+export interface AdEntity {
+  code: string;
+  status: boolean;
+  delay: number;
+  repeat_on: number;
+  title: string;
+  url: string;
+}
+
+export interface AdPage {
+  id: number;
+  entity_code: string;
+  image_url: string;
+  redirect_url: string;
+}
+
+type Flagged<T, K extends keyof T> = Omit<T, K> & Record<K, number>;
+
+export class MakerDb {
+  private constructor(private readonly db: Database.Database) {}
+
+  /** Opens the file, creating and seeding it when it is missing or empty. */
+  static open(path: string): MakerDb {
+    const db = new Database(path);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('busy_timeout = 3000');
+      db.pragma('foreign_keys = ON');
+      const maker = new MakerDb(db);
+      const version = db.pragma('user_version', { simple: true }) as number;
+      if (version === 0) {
+        const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
+        if (tables.n > 0) throw new Error(`${path} holds other data, not the maker's`);
+        maker.reset();
+      } else if (version !== SCHEMA_VERSION) {
+        throw new Error(`${path} has data version ${version}; this server reads version ${SCHEMA_VERSION}`);
+      }
+      return maker;
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Throws everything away and writes the demo data again. */
+  reset(): void {
+    this.db.transaction(() => {
+      for (const table of ['ad_pages', 'ad_entities', 'more_apps', 'apps', 'pictures']) this.db.exec(`DROP TABLE IF EXISTS ${table}`);
+      this.db.exec(SCHEMA);
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      seed(this);
+    })();
+  }
+
+  // Apps
+
+  app(name: string, deviceType: string): AppRow | undefined {
+    const row = this.db.prepare('SELECT * FROM apps WHERE name = ? AND device_type = ?').get(name, deviceType) as Flagged<AppRow, 'force_update'> | undefined;
+    return row && { ...row, force_update: row.force_update === 1 };
+  }
+
+  apps(): AppRow[] {
+    const rows = this.db.prepare('SELECT * FROM apps ORDER BY name, device_type').all() as Flagged<AppRow, 'force_update'>[];
+    return rows.map((row) => ({ ...row, force_update: row.force_update === 1 }));
+  }
+
+  /** Adds the app or changes it; fields left undefined keep their value. */
+  setApp(name: string, deviceType: string, change: { version: string; download_url?: string; force_update?: boolean }): void {
+    const known = this.app(name, deviceType);
+    const downloadUrl = change.download_url ?? known?.download_url;
+    if (downloadUrl === undefined) throw new Error(`a new app needs a store address`);
+    const force = change.force_update ?? known?.force_update ?? false;
+    this.db
+      .prepare(
+        `INSERT INTO apps (name, device_type, version, download_url, force_update) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (name, device_type) DO UPDATE SET version = excluded.version,
+           download_url = excluded.download_url, force_update = excluded.force_update`,
+      )
+      .run(name, deviceType, change.version, downloadUrl, force ? 1 : 0);
+  }
+
+  // More-apps lists
+
+  moreApps(forApp?: string, forDevice?: string): MoreAppRow[] {
+    if (forApp === undefined) return this.db.prepare('SELECT * FROM more_apps ORDER BY for_app, for_device, position, id').all() as MoreAppRow[];
+    return this.db
+      .prepare('SELECT * FROM more_apps WHERE for_app = ? AND for_device = ? ORDER BY position, id')
+      .all(forApp, forDevice) as MoreAppRow[];
+  }
+
+  addMoreApp(entry: NewMoreApp): number {
+    const next = this.db
+      .prepare('SELECT coalesce(max(position), 0) + 1 AS p FROM more_apps WHERE for_app = ? AND for_device = ?')
+      .get(entry.for_app, entry.for_device) as { p: number };
+    const result = this.db
+      .prepare(
+        `INSERT INTO more_apps (for_app, for_device, position, name, description, app_version, download_url, icon)
+         VALUES (@for_app, @for_device, @position, @name, @description, @app_version, @download_url, @icon)`,
+      )
+      .run({ ...entry, position: next.p });
+    return Number(result.lastInsertRowid);
+  }
+
+  removeMoreApp(id: number): boolean {
+    return this.db.prepare('DELETE FROM more_apps WHERE id = ?').run(id).changes > 0;
+  }
+
+  // Advertisements
+
+  entity(code: string): AdEntity | undefined {
+    const row = this.db.prepare('SELECT * FROM ad_entities WHERE code = ?').get(code) as Flagged<AdEntity, 'status'> | undefined;
+    return row && { ...row, status: row.status === 1 };
+  }
+
+  entities(): AdEntity[] {
+    const rows = this.db.prepare('SELECT * FROM ad_entities ORDER BY code').all() as Flagged<AdEntity, 'status'>[];
+    return rows.map((row) => ({ ...row, status: row.status === 1 }));
+  }
+
+  /** Adds the entity or changes it; fields left undefined keep their value (or the default). */
+  setEntity(code: string, change: Partial<Omit<AdEntity, 'code'>>): void {
+    const known = this.entity(code) ?? { code, status: true, delay: 10, repeat_on: 120, title: '', url: '' };
+    const next = { ...known, ...definedOnly(change) };
+    this.db
+      .prepare(
+        `INSERT INTO ad_entities (code, status, delay, repeat_on, title, url) VALUES (@code, @status, @delay, @repeat_on, @title, @url)
+         ON CONFLICT (code) DO UPDATE SET status = excluded.status, delay = excluded.delay,
+           repeat_on = excluded.repeat_on, title = excluded.title, url = excluded.url`,
+      )
+      .run({ ...next, status: next.status ? 1 : 0 });
+  }
+
+  pages(code: string): AdPage[] {
+    return this.db
+      .prepare('SELECT id, entity_code, image_url, redirect_url FROM ad_pages WHERE entity_code = ? ORDER BY position, id')
+      .all(code) as AdPage[];
+  }
+
+  addPage(code: string, imageUrl: string, redirectUrl: string): number {
+    const next = this.db.prepare('SELECT coalesce(max(position), 0) + 1 AS p FROM ad_pages WHERE entity_code = ?').get(code) as { p: number };
+    const result = this.db
+      .prepare('INSERT INTO ad_pages (entity_code, position, image_url, redirect_url) VALUES (?, ?, ?, ?)')
+      .run(code, next.p, imageUrl, redirectUrl);
+    return Number(result.lastInsertRowid);
+  }
+
+  removePage(id: number): boolean {
+    return this.db.prepare('DELETE FROM ad_pages WHERE id = ?').run(id).changes > 0;
+  }
+
+  // Pictures
+
+  picture(name: string): Buffer | undefined {
+    const row = this.db.prepare('SELECT png FROM pictures WHERE name = ?').get(name) as { png: Buffer } | undefined;
+    return row?.png;
+  }
+
+  setPicture(name: string, png: Buffer): void {
+    this.db.prepare('INSERT INTO pictures (name, png) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET png = excluded.png').run(name, png);
+  }
+}
+
+function definedOnly<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
