@@ -1,0 +1,96 @@
+// npm run bench: speed and memory of the production build, beside a floor page that
+// does the least the browser needs for the same effect. Ratios matter; absolute times on
+// a shared machine are noise. `--quick` is the smoke run: every figure, tiny samples.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { measureFrames } from './figures/frames';
+import { measureLeadingSilence } from './figures/silence';
+import { measureMemory } from './figures/memory';
+import { measureStartup } from './figures/startup';
+import { measureTaps } from './figures/tap';
+import { measureAddressBook } from './figures/address_book';
+import { kb, ms, printTable, ratio, times, type Row } from './report';
+import { BenchSession } from './session';
+
+const quick = process.argv.includes('--quick');
+const size = quick
+  ? { taps: 12, frameMs: 2000, minutes: 2, contacts: 3 }
+  : { taps: 200, frameMs: 30_000, minutes: 30, contacts: 30 };
+
+async function main(): Promise<void> {
+  if (process.env.SKIP_BUILD !== '1') execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const session = await BenchSession.start();
+  const results: Record<string, unknown> = { quick, when: new Date().toISOString() };
+  const rows: Row[] = [];
+  try {
+    for (const rate of [4, 6]) {
+      const t = await measureTaps(session, rate, size.taps);
+      results[`tap${rate}x`] = t;
+      const r = ratio(t.app.p95, t.floor.p95);
+      rows.push({ figure: `tap to sound p95, ${rate}x CPU (app / floor)`, value: `${ms(t.app.p95)} / ${ms(t.floor.p95)} = ${times(r)}`, goal: rate === 4 ? '<= 1.2x' : 'info', met: rate === 4 ? r <= 1.2 : null });
+      rows.push({ figure: `tap to sound median, ${rate}x: first / later taps`, value: `${ms(t.appFirst.median)} / ${ms(t.appLater.median)} (floor ${ms(t.floor.median)})`, goal: 'info', met: null });
+      rows.push({ figure: `tap to picture frame p95, ${rate}x`, value: ms(t.pictureFrame.p95), goal: 'one frame (<= 17 ms)', met: t.pictureFrame.p95 <= 17 });
+    }
+    const silence = await measureLeadingSilence(session);
+    results.silence = silence;
+    rows.push({ figure: 'decoded leading silence, worst key sound', value: `${ms(silence.summary.max)} (${silence.worst})`, goal: '<= 5 ms', met: silence.summary.max <= 5 });
+
+    const frames = await measureFrames(session, 4, size.frameMs);
+    results.frames = frames;
+    const floor = frames.find((f) => f.name.startsWith('floor'))!;
+    for (const f of frames) {
+      const isGame = f.name.endsWith('game');
+      const r = ratio(f.intervals.p95, floor.intervals.p95);
+      rows.push({
+        figure: `frames 4x: ${f.name} (median/p95/p99, >20ms)`,
+        value: `${ms(f.intervals.median)} / ${ms(f.intervals.p95)} / ${ms(f.intervals.p99)}, ${(f.over20ms * 100).toFixed(1)}%`,
+        goal: isGame ? `p95 <= 1.1x floor (${times(r)})` : 'info',
+        met: isGame ? r <= 1.1 : null,
+      });
+      rows.push({
+        figure: `  layouts / style recalcs per frame, long frames`,
+        value: `${f.layoutsPerFrame.toFixed(3)} / ${f.styleRecalcsPerFrame.toFixed(3)}, ${f.longAnimationFrames}`,
+        goal: isGame ? 'no layout per frame' : 'info',
+        met: isGame ? f.layoutsPerFrame < 0.05 : null,
+      });
+    }
+
+    const start = await measureStartup(session);
+    results.startup = start;
+    for (const kind of ['cold', 'warm'] as const) {
+      const s = start[kind];
+      rows.push({ figure: `start-up ${kind} (slow net, 4x): first paint`, value: ms(s.firstPaint), goal: 'info', met: null });
+      rows.push({ figure: `start-up ${kind}: keypad to first key sound`, value: ms(s.keypadInteractive), goal: '<= 1000 ms', met: s.keypadInteractive <= 1000 });
+    }
+    rows.push({ figure: 'initial JavaScript (gzip)', value: kb(start.initialJsGzip), goal: '< 60 KB', met: start.initialJsGzip < 60 * 1024 });
+    rows.push({ figure: 'initial CSS (gzip) / all assets', value: `${kb(start.initialCssGzip)} / ${(start.assetBytes / 1048576).toFixed(2)} MB`, goal: 'info', met: null });
+
+    const memory = await measureMemory(session, size.minutes);
+    results.memory = memory;
+    rows.push({ figure: `heap slope after warm-up (${size.minutes} min)`, value: `${kb(memory.heapSlopePerMinute)}/min`, goal: '~0 (< 50 KB/min)', met: memory.heapSlopePerMinute < 50 * 1024 });
+    rows.push({ figure: 'DOM nodes / listeners over keypad baseline', value: `${memory.nodesOverBaseline} / ${memory.listenersOverBaseline}`, goal: 'back to baseline', met: memory.nodesOverBaseline <= 20 && memory.listenersOverBaseline <= 5 });
+    const last = memory.samples[memory.samples.length - 1];
+    rows.push({ figure: 'live frame callbacks / timers at the end, audio contexts', value: `${last.liveFrames} / ${last.liveTimers}, ${memory.audioContexts}`, goal: 'one audio context', met: memory.audioContexts <= 1 });
+    rows.push({ figure: 'page errors during play', value: String(memory.pageErrors.length), goal: '0', met: memory.pageErrors.length === 0 });
+
+    const book = await measureAddressBook(session, size.contacts);
+    results.addressBook = book;
+    rows.push({ figure: `address book (${size.contacts} x 4 MB photo): grid first paint`, value: ms(book.firstPaint), goal: 'info', met: null });
+    rows.push({ figure: '  worst frame while scrolling', value: ms(book.scrollFrames.max), goal: '<= 50 ms', met: book.scrollFrames.max <= 50 });
+    rows.push({ figure: '  save after a delete / heap', value: `${ms(book.saveAfterDelete)} / ${(book.heapBytes / 1048576).toFixed(1)} MB`, goal: 'info', met: null });
+  } finally {
+    await session.close();
+  }
+  const table = printTable(rows);
+  console.log(table);
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync(`bench/results/${quick ? 'quick' : 'latest'}.json`, JSON.stringify({ ...results, rows }, null, 2));
+  const missing = rows.filter((r) => r.value.includes('n/a')).map((r) => r.figure);
+  if (missing.length) console.log(`figures not produced: ${missing.join('; ')}`);
+  process.exitCode = missing.length ? 1 : 0;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

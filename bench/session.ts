@@ -1,0 +1,81 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../server/app';
+import { findChromium } from '../tests/browser/chromium';
+
+export const PHONE = { width: 412, height: 915 };
+
+/** The built app on loopback and one Chromium, shared by every figure of a run. */
+export class BenchSession {
+  private constructor(
+    readonly browser: Browser,
+    readonly server: RunningServer,
+    private readonly dataDir: string,
+  ) {}
+
+  static async start(): Promise<BenchSession> {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+    const dataDir = mkdtempSync(join(tmpdir(), 'dindledoo-bench-'));
+    const server = await startServer({ port: 0, host: '127.0.0.1', distDir: 'dist', dbPath: join(dataDir, 'maker.db'), quiet: true });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+        '--js-flags=--expose-gc',
+      ],
+    });
+    return new BenchSession(browser, server, dataDir);
+  }
+
+  /** A fresh context (nothing cached) at phone size with touch, and its CDP session. */
+  async newPage(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+    const context = await this.browser.newContext({ viewport: PHONE, hasTouch: true, baseURL: this.server.url });
+    // The floor pages live in the bench, next to the app they are compared with.
+    await context.route('**/__floor/*', (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop()!;
+      route.fulfill({ contentType: 'text/html', body: readFileSync(join('bench/floor', name), 'utf8') });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    return { context, page, cdp };
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+    await this.server.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** 150 ms round trip, 1.6 Mbit/s down and up: a slow mobile network. */
+export async function slowNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (1.6 * 1024 * 1024) / 8,
+  });
+}
+
+/** Goes past the splash screens to the keypad (real time: about 5.5 s). */
+export async function openKeypad(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Key 1', exact: true }).waitFor({ timeout: 60_000 });
+  // Let the page transition settle.
+  await page.waitForTimeout(600);
+}
