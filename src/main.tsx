@@ -1,0 +1,160 @@
+import { Component, render, type ComponentChild } from 'preact';
+import { globals, navigatorKey, player, playAudioPlayer, pool } from './common/constant';
+import { appLifecycle, type LifecycleState } from './platform/lifecycle';
+import { debugLog, logError } from './platform/log';
+import { Navigator } from './platform/navigator';
+import { lockPortrait, PortraitFrame, requestImmersive } from './platform/system_ui';
+import type { PlayerState } from './platform/audio_player';
+import { KeypadScree } from './screen/keypad_screen';
+
+// The app font's stylesheet, when the packaged font is there.
+import.meta.glob('./fonts.css', { eager: true });
+
+/** The screen the app opens with. */
+export function firstScreen(): ComponentChild {
+  return <KeypadScree />;
+}
+
+/** What the root object does to the players when the app's lifecycle state changes. */
+export type LifecycleAction =
+  | { kind: 'stopStream'; streamId: number }
+  | { kind: 'stopPlayer' }
+  | { kind: 'replay'; asset: string }
+  | { kind: 'playBgMusic' };
+
+type SoundGlobals = Pick<typeof globals, 'soundStreamId' | 'lastPlayerAsset' | 'isPlayerPlaying' | 'isDialogOpen' | 'isBgMusicOn'>;
+
+/**
+ * Leaving the foreground silences both players; coming back restarts the audio player's
+ * last sound if it was playing and no popup is open, then the chat's music if it is on.
+ * Pool sounds are never restarted, and no global changes.
+ */
+export function lifecycleActions(state: LifecycleState, g: SoundGlobals): LifecycleAction[] {
+  if (state !== 'resumed') {
+    const actions: LifecycleAction[] = [];
+    if (g.soundStreamId !== null) actions.push({ kind: 'stopStream', streamId: g.soundStreamId });
+    actions.push({ kind: 'stopPlayer' });
+    return actions;
+  }
+  if (g.lastPlayerAsset === null) return [];
+  const actions: LifecycleAction[] = [];
+  if (g.isPlayerPlaying && !g.isDialogOpen) actions.push({ kind: 'replay', asset: g.lastPlayerAsset });
+  if (g.isBgMusicOn) actions.push({ kind: 'playBgMusic' });
+  return actions;
+}
+
+function perform(action: LifecycleAction): void {
+  switch (action.kind) {
+    case 'stopStream':
+      pool.stop(action.streamId);
+      return;
+    case 'stopPlayer':
+      player.stop().catch((error) => logError('player stop', error));
+      return;
+    case 'replay':
+      // A plain play of the same asset: its release mode and lastPlayerAsset stay as they are.
+      player.play(action.asset).catch((error) => logError(`replay ${action.asset}`, error));
+      return;
+    case 'playBgMusic':
+      playAudioPlayer('audio/bg.mp3').catch((error) => logError('background music', error));
+      return;
+  }
+}
+
+/** The player's playing and paused reports set the flag; stopped and completed leave it. */
+export function playingAfter(state: PlayerState, wasPlaying: boolean): boolean {
+  if (state === 'playing') return true;
+  if (state === 'paused') return false;
+  return wasPlaying;
+}
+
+/** The root object's state: keeps the players quiet in the background and tracks the player. */
+export class MyAppState extends Component {
+  private mounted = false;
+  private unsubscribes: (() => void)[] = [];
+
+  constructor() {
+    super();
+    document.title = 'Dindledoo';
+    document.documentElement.lang = 'en-US';
+    if (navigatorKey.depth === 0) void navigatorKey.push(firstScreen, { canPop: false, label: 'first' });
+    this.unsubscribes.push(player.onPlayerStateChanged(this.onPlayerState));
+    this.unsubscribes.push(appLifecycle.addObserver(this.onLifecycle));
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
+    this.unsubscribes = [];
+  }
+
+  onPlayerState = (state: PlayerState): void => {
+    if (!this.mounted) return;
+    const next = playingAfter(state, globals.isPlayerPlaying);
+    if (next === globals.isPlayerPlaying) return;
+    globals.isPlayerPlaying = next;
+    this.forceUpdate();
+  };
+
+  onLifecycle = (state: LifecycleState): void => {
+    for (const action of lifecycleActions(state, globals)) {
+      try {
+        perform(action);
+      } catch (error) {
+        logError(`lifecycle ${state}`, error);
+      }
+    }
+  };
+
+  override render() {
+    return (
+      <PortraitFrame>
+        <Navigator handle={navigatorKey} />
+      </PortraitFrame>
+    );
+  }
+}
+
+/** The root object. */
+export class MyApp extends Component {
+  override render() {
+    return <MyAppState />;
+  }
+}
+
+/**
+ * The browser registers the app's facilities by itself (camera and gallery picker,
+ * storage directory, preference store, URL launcher); the ones that need an opening
+ * step get it here, each on its own, so one failure leaves the rest going.
+ */
+const facilities: [string, () => Promise<unknown>][] = [
+  ['image picker', () => import('./platform/image_picker')],
+  ['storage directory', () => import('./platform/audio_recorder').then((m) => m.getExternalStorageDirectory())],
+  ['preference store', () => import('./platform/preference_store').then((m) => m.PreferenceStore.getInstance())],
+  ['url launcher', () => import('./platform/url_launcher')],
+];
+
+async function registerFacilities(): Promise<void> {
+  for (const [name, register] of facilities) {
+    try {
+      await register();
+    } catch (error) {
+      logError(`${name} registration failed`, error);
+    }
+  }
+}
+
+export async function main(): Promise<void> {
+  void registerFacilities();
+  requestImmersive();
+  await lockPortrait().catch((error) => logError('portrait lock', error));
+  const root = document.getElementById('app');
+  if (!root) return debugLog('no #app element to start in');
+  render(<MyApp />, root);
+}
+
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,0 +1,451 @@
+import { AnimationController, bindTransform } from '../platform/animation_controller';
+import { AssetImage } from '../platform/images';
+import { loadAssetBytes } from '../platform/assets';
+import { base64Encode } from '../platform/base64';
+import { debugLog, logError } from '../platform/log';
+import { Random } from '../platform/random';
+import { ScreenComponent } from '../platform/screen';
+import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { Tap } from '../platform/tap';
+import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool } from '../common/constant';
+import { categoryList, type Category, type CategoryList } from '../model/category_model';
+import { getContactList, type ContactModel } from '../model/contact_model';
+import { getAdvertise } from '../zorb_ad_spotlight/api_call';
+import { AdvertiseRequest } from '../zorb_ad_spotlight/models/site_advertise_request_model';
+import { BalloonGame } from './balloon_game';
+import { CallScreen, type CallScreenProps } from './call_screen';
+import { ContactScreen } from './contact_screen';
+import { imageToBase64, mp3ToBytes } from './keypad_conversions';
+import type { KeypadHost } from './keypad_host';
+import { showMessageDialog } from './letter_popup';
+import { MessageScreen } from './message_screen';
+import { RocketGame } from './rocket_game';
+import { openSettings } from './settings_dialogs';
+import './keypad_screen.css';
+
+/** Key positions of the two keys that lead away instead of playing a sound. */
+export const contactsKey = 9;
+export const chatKey = 11;
+
+/** The keys by position, row by row; the bottom row is contacts, 0, chat. */
+const keyLabels = ['Key 1', 'Key 2', 'Key 3', 'Key 4', 'Key 5', 'Key 6', 'Key 7', 'Key 8', 'Key 9', 'Contacts', 'Key 0', 'Chat'];
+
+/** Category buttons are named by what a tap brings: [with subCategory1 on show, with subCategory2 on show]. */
+const categoryLabels: [string, string][] = [
+  ['Colours', 'Numbers'],
+  ['Animals', 'Persons'],
+  ['Vehicles', 'Shapes'],
+  ['Balloons', 'Rockets'],
+];
+
+/** Left edges of the category buttons and of their dot pairs, as divisors of W. */
+const buttonLeft = [5, 2.5, 1.67, 1.25];
+const dotsLeft = [3.9, 2.15, 1.52, 1.17];
+
+const darkOlive = '#837448';
+const amber = '#ffc107';
+
+/** The call button turns from +0.02 of a turn to -0.02 during each run. */
+const wiggleTurns = 0.02;
+/** A lowered category button stands this much below the screen's bottom edge. */
+const loweredPx = 10;
+
+/** Says a started step failed, in one line, whether it threw at once or rejected later. */
+function start(what: string, step: () => Promise<unknown> | unknown): void {
+  try {
+    Promise.resolve(step()).catch((error) => logError(what, error));
+  } catch (error) {
+    logError(what, error);
+  }
+}
+
+/**
+ * The home screen: twelve picture keys, the display band above them, the wiggling call
+ * button, the four category buttons with their dots and the settings control.
+ */
+export class KeypadScreeState extends ScreenComponent implements KeypadHost {
+  readonly random = new Random();
+  selectedCategory = 0;
+  isSubCategory1 = [true, true, true, true];
+  selectedItem: CategoryList | null = null;
+  dialedList: CategoryList[] = [];
+  keyControllers: AnimationController[] = [];
+  fallbackCallerAudio = '';
+  fallbackCallerImage = '';
+
+  private rotatCallBtnController: AnimationController | null = null;
+  private scaleSelecteImgController: AnimationController | null = null;
+  /** Raised (1) or lowered (0), one per category button. */
+  private buttonHeights: AnimationController[] = [];
+
+  private keyEls: (HTMLElement | null)[] = [];
+  private buttonEls: (HTMLElement | null)[] = [];
+  private callEl: HTMLElement | null = null;
+  private pictureEl: HTMLElement | null = null;
+  private stripEl: HTMLElement | null = null;
+
+  /** Drives the call button's wiggle; created, and started, at the first render that shows it. */
+  get rotatCallBtn(): AnimationController {
+    if (!this.rotatCallBtnController) {
+      const controller = this.scope.own(new AnimationController({ durationMs: 300, debugLabel: 'rotatCallBtn' }));
+      this.scope.onDispose(bindTransform(controller, () => this.callEl, wiggleTransform));
+      void controller.repeat();
+      this.rotatCallBtnController = controller;
+    }
+    return this.rotatCallBtnController;
+  }
+
+  /** Drives the scale-in of the shown picture; created when first needed, at 0. */
+  get scaleSelecteImg(): AnimationController {
+    if (!this.scaleSelecteImgController) {
+      const controller = this.scope.own(new AnimationController({ durationMs: 400, debugLabel: 'scaleSelecteImg' }));
+      this.scope.onDispose(bindTransform(controller, () => this.pictureEl, (v) => `scale(${v})`));
+      this.scaleSelecteImgController = controller;
+    }
+    return this.scaleSelecteImgController;
+  }
+
+  /** The sub-category on show: of the selected category, the one its flag names. */
+  get currentSubCategory(): Category {
+    const category = categoryList()[this.selectedCategory];
+    return this.isSubCategory1[this.selectedCategory] ? category.subCategory1 : category.subCategory2;
+  }
+
+  get isNumberMode(): boolean {
+    return this.selectedCategory === 0 && this.isSubCategory1[0];
+  }
+
+  get isGameMode(): boolean {
+    return this.selectedCategory + 1 === categoryList().length;
+  }
+
+  /** The persons' keys play nursery rhymes, on the audio player. */
+  get isRhymeMode(): boolean {
+    return this.selectedCategory === 1 && this.isSubCategory1[1];
+  }
+
+  /** The dialled number: the digits of the dialled keys, joined. */
+  get dialedNumber(): string {
+    return this.dialedList.map((item) => String(item.number)).join('');
+  }
+
+  protected override openStep(): void {
+    start('advertisement cycle', () =>
+      getAdvertise(
+        navigatorKey,
+        new AdvertiseRequest('vertical', 'Android', 0.05, 'DOLVA'),
+        () => debugLog('onClose'),
+        () => debugLog('onDisplay'),
+        (text) => debugLog(text),
+      ),
+    );
+    start('contact pictures', () => imageToBase64(this));
+    start('contact voices', () => mp3ToBytes(this));
+    this.keyControllers = keyLabels.map((_, p) => {
+      const controller = this.scope.own(new AnimationController({ durationMs: 200, debugLabel: `key ${p}` }));
+      this.scope.onDispose(bindTransform(controller, () => this.keyEls[p], keyTransform));
+      return controller;
+    });
+    this.buttonHeights = buttonLeft.map((_, i) => {
+      const controller = this.scope.own(new AnimationController({ durationMs: 300, value: i === this.selectedCategory ? 1 : 0 }));
+      this.scope.onDispose(bindTransform(controller, () => this.buttonEls[i], buttonTransform));
+      return controller;
+    });
+    start('letter cycle', () => showMessageDialog(this));
+    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
+  }
+
+  override componentDidUpdate(): void {
+    this.scrollStripToEnd();
+  }
+
+  // Sound keys ------------------------------------------------------------
+
+  onKey = (p: number): void => {
+    if (p === contactsKey) return void this.onContacts();
+    if (p === chatKey) return void this.onChat();
+    const item = this.currentSubCategory.categoryList[p];
+    if (!item) return debugLog(`no key at position ${p}`);
+    const audio = item.audio;
+    if (audio) {
+      const rhyme = this.isRhymeMode;
+      start(`key sound ${audio}`, () => (rhyme ? playAudioPlayer(audio) : playSoundPool(audio)));
+    } else {
+      debugLog(`key ${p} has no sound`);
+    }
+    if (!this.isShown) return;
+    if (this.isNumberMode) this.dialedList.push(item);
+    else this.selectedItem = item;
+    this.rebuild();
+    start('key bounce', () => this.bounce(p));
+  };
+
+  /** Down to 0.9 and back, then the shown picture grows in again. */
+  private async bounce(p: number): Promise<void> {
+    if (!this.isShown) return;
+    const controller = this.keyControllers[p];
+    await controller.forward();
+    if (!this.isShown) return;
+    await controller.reverse();
+    if (!this.isShown) return;
+    controller.reset();
+    this.scaleSelecteImg.reset();
+    void this.scaleSelecteImg.forward();
+  }
+
+  // Keys and controls that lead to other screens ----------------------------
+
+  /** Stops the pool's last stream, as every road away from the keypad does. */
+  private stopStream(): void {
+    if (globals.soundStreamId !== null) {
+      pool.stop(globals.soundStreamId);
+      this.rebuild();
+    }
+  }
+
+  private clearDialled(): void {
+    if (!this.isShown) return;
+    this.dialedList = [];
+    this.selectedItem = null;
+    this.rebuild();
+  }
+
+  onContacts = async (): Promise<void> => {
+    start('pause player', () => player.pause());
+    this.stopStream();
+    await navigatorKey.push(() => <ContactScreen />);
+    this.clearDialled();
+  };
+
+  onChat = async (): Promise<void> => {
+    start('stop player', () => player.stop());
+    this.stopStream();
+    await navigatorKey.push(() => <MessageScreen />);
+    this.clearDialled();
+  };
+
+  onCall = async (): Promise<void> => {
+    if (this.isGameMode) return;
+    const bgImage = this.currentSubCategory.bgImage;
+    if (this.isNumberMode) {
+      const number = this.dialedNumber;
+      const contact: Pick<ContactModel, 'name' | 'image' | 'audio'> = getContactList().find((c) => c.number === number) ?? {
+        name: 'Brineface',
+        image: this.fallbackCallerImage,
+        audio: this.fallbackCallerAudio,
+      };
+      start('pause player', () => player.pause());
+      this.stopStream();
+      await this.pushCall({
+        playOnPlayer: false,
+        name: contact.name ?? '',
+        image: contact.image ?? '',
+        audio: contact.audio ?? '',
+        listType: 'contactList',
+        bgImage,
+      });
+      this.clearDialled();
+      return;
+    }
+    const item = this.selectedItem;
+    if (!item) return;
+    const playOnPlayer = this.isRhymeMode;
+    start('stop player', () => player.stop());
+    this.stopStream();
+    let image: string;
+    try {
+      if (!item.image) throw new Error('the item has no picture');
+      image = base64Encode(await loadAssetBytes(item.image));
+    } catch (error) {
+      logError(`call picture ${item.image}`, error);
+      return;
+    }
+    await this.pushCall({ playOnPlayer, name: item.name ?? '', image, audio: item.audio ?? '', listType: 'categoryList', bgImage });
+    if (!this.isShown) return;
+    this.selectedItem = null;
+    this.rebuild();
+  };
+
+  private pushCall(props: CallScreenProps): Promise<unknown> {
+    return navigatorKey.push(() => <CallScreen {...props} />);
+  }
+
+  onSettings = (): void => {
+    start('settings', () => openSettings(this));
+  };
+
+  onCategory = (i: number): void => {
+    start('pause player', () => player.pause());
+    if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
+    if (!this.isShown) return;
+    this.selectedCategory = i;
+    this.selectedItem = null;
+    this.dialedList = [];
+    this.isSubCategory1 = this.isSubCategory1.map((flag, j) => (j === i ? !flag : flag));
+    this.rebuild();
+    this.buttonHeights.forEach((controller, j) => void controller.animateTo(j === i ? 1 : 0));
+  };
+
+  // The view ------------------------------------------------------------------
+
+  private scrollStripToEnd = (): void => {
+    const strip = this.stripEl;
+    if (strip) strip.scrollLeft = strip.scrollWidth;
+  };
+
+  override render() {
+    const { width: W, height: H } = screenSize();
+    const categories = categoryList();
+    return (
+      <div class="keypad" style={{ width: `${W}px`, height: `${H}px` }}>
+        <AssetImage src="assets/images/bg.png" class="keypad-fill" fit="fill" />
+        {this.isGameMode ? this.renderGame() : this.renderColumn(W, H)}
+        <Tap
+          label="Settings"
+          onTap={this.onSettings}
+          class="keypad-settings"
+          style={{ width: `${W / 5}px`, height: `${H / 10}px` }}
+        >
+          <AssetImage src="assets/images/btn_setting.png" class="keypad-fill" fit="fill" />
+        </Tap>
+        {categories.map((category, i) => {
+          const flag = this.isSubCategory1[i];
+          const next = flag ? category.subCategory2 : category.subCategory1;
+          return (
+            <Tap
+              key={i}
+              label={categoryLabels[i][flag ? 0 : 1]}
+              onTap={() => this.onCategory(i)}
+              class="keypad-category"
+              elRef={(el) => void (this.buttonEls[i] = el)}
+              style={{
+                left: `${W / buttonLeft[i]}px`,
+                width: `${W / 5}px`,
+                height: `${H / 10}px`,
+                transform: buttonTransform(this.buttonHeights[i]?.value ?? 0),
+              }}
+            >
+              <AssetImage src={next.btnImage} class="keypad-fill" fit="fill" />
+            </Tap>
+          );
+        })}
+        {categories.map((_, i) => {
+          const flag = this.isSubCategory1[i];
+          return (
+            <div key={`dots${i}`} class="keypad-dots" style={{ left: `${W / dotsLeft[i]}px` }} aria-hidden="true">
+              <span class="keypad-dot" style={{ background: flag ? darkOlive : amber }} />
+              <span class="keypad-dot" style={{ background: flag ? amber : darkOlive }} />
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+
+  private renderGame() {
+    // Keyed, so that switching between the two games closes one and opens the other.
+    return (
+      <div class="keypad-game">
+        {this.isSubCategory1[3] ? <RocketGame key="rocket" /> : <BalloonGame key="balloon" />}
+      </div>
+    );
+  }
+
+  private renderColumn(W: number, H: number) {
+    const items = this.currentSubCategory.categoryList;
+    const rows = [0, 1, 2, 3];
+    return (
+      <div class="keypad-column">
+        <div class="keypad-band" style={{ flexGrow: 1 }} />
+        <div class="keypad-display" style={{ flexGrow: 8 }}>
+          {this.isNumberMode ? this.renderStrip(H) : this.renderPicture()}
+        </div>
+        <div class="keypad-keys" style={{ flexGrow: 22 }}>
+          {rows.map((r) => (
+            <div key={r} class="keypad-row">
+              {[0, 1, 2].map((c) => {
+                const p = 3 * r + c;
+                const keyImage = items[p]?.keyImage;
+                return (
+                  <Tap
+                    key={p}
+                    label={keyLabels[p]}
+                    onTap={() => this.onKey(p)}
+                    class="keypad-key"
+                    elRef={(el) => void (this.keyEls[p] = el)}
+                    style={{
+                      width: `${W / 3.5}px`,
+                      height: `${H / 9}px`,
+                      transform: keyTransform(this.keyControllers[p]?.value ?? 0),
+                    }}
+                  >
+                    {keyImage && <AssetImage key={keyImage} src={keyImage} class="keypad-key-image" fit="contain" />}
+                  </Tap>
+                );
+              })}
+            </div>
+          ))}
+          <Tap
+            label="Call"
+            onTap={this.onCall}
+            class="keypad-call"
+            elRef={(el) => void (this.callEl = el)}
+            style={{ width: `${W / 2.2}px`, height: `${H / 9}px`, transform: wiggleTransform(this.rotatCallBtn.value) }}
+          >
+            <AssetImage src="assets/images/Call.png" class="keypad-fill" fit="contain" />
+          </Tap>
+        </div>
+        <div class="keypad-band" style={{ flexGrow: 3 }} />
+      </div>
+    );
+  }
+
+  private renderStrip(H: number) {
+    return (
+      <>
+        <AssetImage src={categoryList()[0].subCategory1.bgImage} class="keypad-fill" fit="fill" />
+        <div class="keypad-strip" data-scroll ref={(el) => void (this.stripEl = el)}>
+          {/* A digit's width is known once its picture has loaded: keep the end in view then too. */}
+          <div class="keypad-strip-row" onLoadCapture={this.scrollStripToEnd}>
+            {this.dialedList.map((item, i) => (
+              <AssetImage key={i} src={item.image ?? ''} class="keypad-digit" style={{ height: `${H / 9}px` }} />
+            ))}
+          </div>
+        </div>
+      </>
+    );
+  }
+
+  private renderPicture() {
+    const item = this.selectedItem;
+    return (
+      <>
+        <AssetImage src={this.currentSubCategory.bgImage} class="keypad-fill" fit="fill" />
+        {item?.image && (
+          <div
+            class="keypad-picture"
+            ref={(el) => void (this.pictureEl = el)}
+            style={{ transform: `scale(${this.scaleSelecteImg.value})` }}
+          >
+            <AssetImage key={item.image} src={item.image} class="keypad-fill" fit="contain" />
+          </div>
+        )}
+      </>
+    );
+  }
+}
+
+function keyTransform(value: number): string {
+  return `scale(${1 - 0.1 * value})`;
+}
+
+function wiggleTransform(value: number): string {
+  return `rotate(${(wiggleTurns - 2 * wiggleTurns * value) * 360}deg)`;
+}
+
+function buttonTransform(raised: number): string {
+  return `translateY(${(1 - raised) * loweredPx}px)`;
+}
+
+/** The keypad screen; it takes no arguments. */
+export const KeypadScree = KeypadScreeState;
