@@ -1,0 +1,37 @@
+/** "assets/images/bg.png" resolved against the app's base. */
+export function assetUrl(name: string): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${name.replace(/^\/+/, '')}`;
+}
+
+const byteCache = new Map<string, Promise<Uint8Array>>();
+
+/**
+ * The bytes of a packaged asset ("assets/audio/n1.mp3"), fetched once per name; the same
+ * array is handed out every time, so players can recognise sounds they decoded before.
+ */
+export function loadAssetBytes(name: string): Promise<Uint8Array> {
+  let pending = byteCache.get(name);
+  if (!pending) {
+    pending = fetchBytes(name);
+    byteCache.set(name, pending);
+    // A failure is not remembered: the next call tries again.
+    pending.catch(() => byteCache.delete(name));
+  }
+  return pending;
+}
+
+async function fetchBytes(name: string): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(assetUrl(name));
+  } catch (error) {
+    throw new Error(`asset ${name} could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  // A server that answers every unknown path with the app's page would hand us HTML.
+  const type = response.headers.get('content-type') ?? '';
+  if (!response.ok || (type.startsWith('text/html') && !name.endsWith('.html'))) {
+    throw new Error(`asset ${name} not found (${response.status})`);
+  }
+  return new Uint8Array(await response.arrayBuffer());
+}

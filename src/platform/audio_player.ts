@@ -1,0 +1,167 @@
+import { loadAssetBytes } from './assets';
+import { decodeAudio, ensureRunning, getAudioContext } from './audio_context';
+import { debugLog, logError } from './log';
+
+export type PlayerState = 'playing' | 'paused' | 'stopped' | 'completed' | 'disposed';
+export type ReleaseMode = 'release' | 'loop' | 'stop';
+
+interface Source {
+  bytes: Uint8Array;
+  buffer: AudioBuffer;
+}
+
+/**
+ * Longer sounds and music on Web Audio: one source at a time, played from its start,
+ * paused, resumed and stopped; every command and every natural end is reported.
+ */
+export class AudioPlayer {
+  private mode: ReleaseMode = 'release';
+  private current: PlayerState = 'stopped';
+  private source: Source | null = null;
+  private node: AudioBufferSourceNode | null = null;
+  /** Where the source is, in seconds, while no node plays. */
+  private offset = 0;
+  /** ctx.currentTime minus the offset when the node started. */
+  private startedAt = 0;
+  /** Bumped by every command: a play whose load finishes after a newer command gives way. */
+  private generation = 0;
+  private disposed = false;
+  private listeners = new Set<(s: PlayerState) => void>();
+
+  get releaseMode(): ReleaseMode {
+    return this.mode;
+  }
+
+  get state(): PlayerState {
+    return this.current;
+  }
+
+  onPlayerStateChanged(fn: (s: PlayerState) => void): () => void {
+    const entry = (s: PlayerState) => fn(s);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  /** Plays the asset "assets/" + path from its beginning, in place of the present source. */
+  async play(path: string): Promise<void> {
+    if (this.isDisposed('play')) return;
+    const generation = ++this.generation;
+    const bytes = await loadAssetBytes(`assets/${path}`);
+    const ctx = getAudioContext();
+    const buffer = this.source?.bytes === bytes ? this.source.buffer : await decodeAudio(ctx, bytes);
+    if (generation !== this.generation || this.disposed) return;
+    this.halt();
+    this.source = { bytes, buffer };
+    this.offset = 0;
+    this.startNode(ctx);
+    this.report('playing');
+  }
+
+  async pause(): Promise<void> {
+    if (this.isDisposed('pause')) return;
+    this.generation++;
+    if (this.node) {
+      this.offset = this.position();
+      this.halt();
+    }
+    this.report('paused');
+  }
+
+  /** Continues from where it was paused (from the start after a stop or an end). */
+  async resume(): Promise<void> {
+    if (this.isDisposed('resume')) return;
+    this.generation++;
+    if (!this.source) {
+      debugLog('audio player: nothing to resume');
+      return;
+    }
+    if (!this.node) this.startNode(getAudioContext());
+    this.report('playing');
+  }
+
+  async stop(): Promise<void> {
+    if (this.isDisposed('stop')) return;
+    this.generation++;
+    this.halt();
+    this.offset = 0;
+    if (this.mode === 'release') this.source = null;
+    this.report('stopped');
+  }
+
+  async setReleaseMode(mode: ReleaseMode): Promise<void> {
+    if (this.isDisposed('setReleaseMode')) return;
+    this.mode = mode;
+    if (this.node) this.node.loop = mode === 'loop';
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.generation++;
+    this.halt();
+    this.source = null;
+    this.report('disposed');
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private startNode(ctx: AudioContext): void {
+    const source = this.source;
+    if (!source) return;
+    ensureRunning(ctx);
+    const node = ctx.createBufferSource();
+    node.buffer = source.buffer;
+    node.loop = this.mode === 'loop';
+    node.connect(ctx.destination);
+    node.onended = () => this.onEnded(node);
+    const offset = source.buffer.duration > 0 ? this.offset % source.buffer.duration : 0;
+    node.start(0, offset);
+    this.node = node;
+    this.startedAt = ctx.currentTime - offset;
+  }
+
+  private onEnded(node: AudioBufferSourceNode): void {
+    if (node !== this.node) return;
+    this.node = null;
+    node.disconnect();
+    this.offset = 0;
+    if (this.mode === 'release') this.source = null;
+    this.report('completed');
+  }
+
+  /** Ends the node without a report. */
+  private halt(): void {
+    const node = this.node;
+    if (!node) return;
+    this.node = null;
+    node.onended = null;
+    try {
+      node.stop();
+      node.disconnect();
+    } catch (error) {
+      logError('audio player could not stop', error);
+    }
+  }
+
+  private position(): number {
+    const duration = this.source?.buffer.duration ?? 0;
+    if (!this.node || duration <= 0) return this.offset;
+    const elapsed = getAudioContext().currentTime - this.startedAt;
+    return this.node.loop ? elapsed % duration : Math.min(elapsed, duration);
+  }
+
+  private report(state: PlayerState): void {
+    this.current = state;
+    for (const fn of [...this.listeners]) {
+      try {
+        fn(state);
+      } catch (error) {
+        logError('player state listener failed', error);
+      }
+    }
+  }
+
+  private isDisposed(method: string): boolean {
+    if (this.disposed) debugLog(`audio player: ${method} after dispose`);
+    return this.disposed;
+  }
+}

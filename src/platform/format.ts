@@ -1,0 +1,36 @@
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "mm:ss" of a count of seconds, within the hour: 3600 s shows as "00:00" again. */
+export function formatMmSs(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const inHour = whole % 3600;
+  return `${pad(Math.floor(inHour / 60))}:${pad(inHour % 60)}`;
+}
+
+/** Local date and time as "2024-05-17 08:03:09.250". */
+export function formatDateTime(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
+
+/** Reads the text `formatDateTime` writes (microseconds allowed, a local time); throws on anything else. */
+export function parseDateTime(text: string): Date {
+  const m = DATE_TIME.exec(text);
+  if (!m) throw new Error(`not a date and time: ${JSON.stringify(text)}`);
+  const [year, month, day, hour, minute, second, ms] = m.slice(1, 8).map(Number);
+  const d = new Date(year, month - 1, day, hour, minute, second, ms);
+  d.setFullYear(year); // years below 100 would otherwise count from 1900
+  const exact =
+    d.getFullYear() === year &&
+    d.getMonth() === month - 1 &&
+    d.getDate() === day &&
+    d.getHours() === hour &&
+    d.getMinutes() === minute &&
+    d.getSeconds() === second;
+  if (!exact) throw new Error(`not a date and time: ${JSON.stringify(text)}`);
+  return d;
+}

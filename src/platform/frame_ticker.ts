@@ -1,0 +1,133 @@
+import { logError } from './log';
+
+/** Where frames come from: the browser's animation frames, or a hand-driven clock in tests. */
+export interface FrameClock {
+  now(): number;
+  request(cb: (now: number) => void): number;
+  cancel(id: number): void;
+}
+
+export const browserFrameClock: FrameClock = {
+  now: () => performance.now(),
+  request: (cb) => requestAnimationFrame(cb),
+  cancel: (id) => cancelAnimationFrame(id),
+};
+
+/** A frame clock that tests drive by hand. */
+export class ManualFrameClock implements FrameClock {
+  private time = 0;
+  private nextId = 1;
+  private callbacks = new Map<number, (now: number) => void>();
+
+  constructor(start = 0) {
+    this.time = start;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  request(cb: (now: number) => void): number {
+    const id = this.nextId++;
+    this.callbacks.set(id, cb);
+    return id;
+  }
+
+  cancel(id: number): void {
+    this.callbacks.delete(id);
+  }
+
+  /** Callbacks waiting for the next frame. */
+  get pending(): number {
+    return this.callbacks.size;
+  }
+
+  /** Runs one frame at the present time: every callback requested before it. */
+  frame(): void {
+    const due = [...this.callbacks.values()];
+    this.callbacks.clear();
+    for (const cb of due) cb(this.time);
+  }
+
+  /** Moves time on by `ms`, running a frame every `frameMs` on the way (and one at the end). */
+  advance(ms: number, frameMs = 16): void {
+    const end = this.time + ms;
+    while (this.time + frameMs < end) {
+      this.time += frameMs;
+      this.frame();
+    }
+    this.time = end;
+    this.frame();
+  }
+}
+
+let clock: FrameClock = browserFrameClock;
+
+/** The one ticker for the whole app: every subscriber shares one clock request per frame. */
+class FrameTicker {
+  private subscribers = new Set<(now: number) => void>();
+  private requestId: number | null = null;
+
+  get activeCount(): number {
+    return this.subscribers.size;
+  }
+
+  subscribe(onFrame: (now: number) => void): () => void {
+    // A wrapper per subscription, so the same function may subscribe twice.
+    const entry = (now: number) => onFrame(now);
+    this.subscribers.add(entry);
+    this.schedule();
+    return () => {
+      this.subscribers.delete(entry);
+      if (this.subscribers.size === 0) this.unschedule();
+    };
+  }
+
+  /** Called when the clock is swapped: drops a request made on the old clock. */
+  reattach(): void {
+    this.requestId = null;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.requestId !== null || this.subscribers.size === 0) return;
+    this.requestId = clock.request(this.onFrame);
+  }
+
+  private unschedule(): void {
+    if (this.requestId === null) return;
+    clock.cancel(this.requestId);
+    this.requestId = null;
+  }
+
+  private onFrame = (now: number): void => {
+    this.requestId = null;
+    for (const fn of [...this.subscribers]) {
+      if (!this.subscribers.has(fn)) continue;
+      try {
+        fn(now);
+      } catch (error) {
+        logError('frame callback failed', error);
+      }
+    }
+    this.schedule();
+  };
+}
+
+export const frameTicker = new FrameTicker();
+
+/** Swaps the clock (tests); restore with `setFrameClock(browserFrameClock)`. */
+export function setFrameClock(next: FrameClock): void {
+  if (clock === next) return;
+  if (frameTicker.activeCount > 0) {
+    // Cancel on the old clock, request on the new one.
+    (frameTicker as unknown as { unschedule(): void }).unschedule();
+  }
+  clock = next;
+  frameTicker.reattach();
+}
+
+/** The present time of the clock in use. */
+export function frameNow(): number {
+  return clock.now();
+}

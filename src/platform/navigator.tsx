@@ -1,0 +1,415 @@
+import { Component, createContext, type ComponentChild } from 'preact';
+import { AnimationController } from './animation_controller';
+import { ease } from './curves';
+import { debugLog, logError } from './log';
+
+export interface RouteOptions {
+  transition?: 'page' | 'fade' | 'none';
+  durationMs?: number;
+  /** False: the back action leaves this route alone. */
+  canPop?: boolean;
+  /** Runs right after the back action popped this route. */
+  onBack?: () => void;
+  label?: string;
+}
+
+export interface DialogOptions {
+  barrierDismissible: boolean;
+  /** The standard dimming behind the dialog (default true). */
+  dim?: boolean;
+  label?: string;
+  onBack?: () => void;
+}
+
+export interface RouteHandle {
+  readonly id: number;
+  readonly isDialog: boolean;
+  readonly isCurrent: boolean;
+  pop(result?: unknown): void;
+}
+
+/** The route a component is shown in. */
+export const RouteContext = createContext<RouteHandle | undefined>(undefined);
+
+export const PAGE_TRANSITION_MS = 300;
+export const DIALOG_TRANSITION_MS = 150;
+const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+type Phase = 'entering' | 'shown' | 'exiting';
+
+/** One route of the stack, from its push until its exit transition has ended. */
+class RouteEntry implements RouteHandle {
+  phase: Phase = 'entering';
+  el: HTMLElement | null = null;
+  content: ComponentChild = null;
+  readonly controller: AnimationController;
+  private settle: ((result: unknown) => void) | null;
+
+  constructor(
+    private readonly nav: NavigatorHandle,
+    readonly id: number,
+    readonly isDialog: boolean,
+    readonly transition: 'page' | 'fade' | 'none' | 'dialog',
+    durationMs: number,
+    readonly canPop: boolean,
+    readonly onBack: (() => void) | undefined,
+    readonly label: string | undefined,
+    readonly barrierDismissible: boolean,
+    readonly dim: boolean,
+    settle: (result: unknown) => void,
+  ) {
+    this.settle = settle;
+    this.controller = new AnimationController({ durationMs, debugLabel: label ?? `route ${id}` });
+    this.controller.addListener(() => this.applyStyle());
+  }
+
+  get isCurrent(): boolean {
+    return this.nav.top === this;
+  }
+
+  pop(result?: unknown): void {
+    this.nav.removeRoute(this, result);
+  }
+
+  /** Resolves the push's promise, once. */
+  resolve(result: unknown): void {
+    const settle = this.settle;
+    this.settle = null;
+    settle?.(result);
+  }
+
+  /** Writes the transition's present look to the route's element. */
+  applyStyle(): void {
+    const el = this.el;
+    if (!el) return;
+    const v = this.controller.value;
+    if (this.transition === 'page') {
+      el.style.transform = v >= 1 ? '' : `translate3d(${((1 - ease(v)) * 100).toFixed(3)}%, 0, 0)`;
+    } else if (this.transition === 'fade' || this.transition === 'dialog') {
+      el.style.opacity = v >= 1 ? '' : String(v);
+    }
+  }
+}
+
+/**
+ * The app-wide handle on the screen stack. Code without a screen (cycles, the root
+ * object) pushes and pops through it; `<Navigator handle={...}>` shows it.
+ */
+export class NavigatorHandle {
+  /** Every route still on screen, the ones leaving included, bottom first. */
+  private entries: RouteEntry[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  /** The routes of the stack, bottom first (routes already leaving are not counted). */
+  get routes(): readonly RouteHandle[] {
+    return this.entries.filter((e) => e.phase !== 'exiting');
+  }
+
+  get depth(): number {
+    return this.routes.length;
+  }
+
+  get top(): RouteHandle | undefined {
+    const routes = this.routes;
+    return routes[routes.length - 1];
+  }
+
+  /** Everything the view renders, leaving routes included (for `<Navigator>`). */
+  get rendered(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  subscribe(fn: () => void): () => void {
+    const entry = () => fn();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  push<T = unknown>(build: () => ComponentChild, opts: RouteOptions = {}): Promise<T | undefined> {
+    return this.add<T>(build, opts, null);
+  }
+
+  /** The new route takes the top route's place; the old one is closed with undefined. */
+  pushReplacement<T = unknown>(build: () => ComponentChild, opts: RouteOptions = {}): Promise<T | undefined> {
+    const old = this.top as RouteEntry | undefined;
+    return this.add<T>(build, opts, old ?? null);
+  }
+
+  showDialog<T = unknown>(build: (close: (result?: T) => void) => ComponentChild, opts: DialogOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = new RouteEntry(
+        this,
+        this.nextId++,
+        true,
+        'dialog',
+        DIALOG_TRANSITION_MS,
+        true,
+        opts.onBack,
+        opts.label,
+        opts.barrierDismissible,
+        opts.dim ?? true,
+        (result) => resolve(result as T | undefined),
+      );
+      entry.content = this.build(() => build((result?: T) => this.removeRoute(entry, result)), entry);
+      this.enter(entry);
+    });
+  }
+
+  /** Removes the top route (screen or dialog); the last screen stays. */
+  pop(result?: unknown): void {
+    const top = this.top as RouteEntry | undefined;
+    if (top) this.removeRoute(top, result);
+  }
+
+  /** Removes `route` with `result`: the top one with its exit transition, others at once. */
+  removeRoute(route: RouteHandle, result?: unknown): void {
+    const entry = route as RouteEntry;
+    if (!this.entries.includes(entry) || entry.phase === 'exiting') return;
+    if (!entry.isDialog && this.routes.filter((r) => !r.isDialog).length <= 1) {
+      debugLog('navigator: the last screen is never popped');
+      return;
+    }
+    const wasTop = this.top === entry;
+    entry.resolve(result);
+    if (wasTop) this.exit(entry);
+    else this.drop(entry);
+  }
+
+  /** The system back action: closes the top route unless it is the last one or says canPop: false. */
+  back(): void {
+    const top = this.top as RouteEntry | undefined;
+    if (!top || !top.canPop) return;
+    if (!top.isDialog && this.routes.filter((r) => !r.isDialog).length <= 1) return;
+    this.removeRoute(top, undefined);
+    if (top.onBack) {
+      try {
+        top.onBack();
+      } catch (error) {
+        logError('back handler failed', error);
+      }
+    }
+  }
+
+  private add<T>(build: () => ComponentChild, opts: RouteOptions, replacing: RouteEntry | null): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const first = this.entries.length === 0;
+      const transition = first ? 'none' : (opts.transition ?? 'page');
+      const duration = transition === 'page' ? PAGE_TRANSITION_MS : (opts.durationMs ?? PAGE_TRANSITION_MS);
+      const entry = new RouteEntry(
+        this,
+        this.nextId++,
+        false,
+        transition,
+        duration,
+        opts.canPop ?? true,
+        opts.onBack,
+        opts.label,
+        false,
+        false,
+        (result) => resolve(result as T | undefined),
+      );
+      entry.content = this.build(build, entry);
+      if (replacing) {
+        replacing.resolve(undefined);
+        // The old route leaves the stack now and the view once the new one covers it.
+        replacing.phase = 'exiting';
+      }
+      this.enter(entry, replacing);
+    });
+  }
+
+  private build(build: () => ComponentChild, entry: RouteEntry): ComponentChild {
+    try {
+      return build();
+    } catch (error) {
+      logError(`route ${entry.label ?? entry.id} failed to build`, error);
+      return null;
+    }
+  }
+
+  private enter(entry: RouteEntry, replacing: RouteEntry | null = null): void {
+    this.entries.push(entry);
+    const done = () => {
+      if (entry.phase === 'entering') entry.phase = 'shown';
+      if (replacing) this.drop(replacing);
+      else this.changed();
+    };
+    if (entry.transition === 'none' || entry.controller.durationMs <= 0) {
+      entry.controller.value = 1;
+      done();
+      return;
+    }
+    void entry.controller.forward().then(done);
+    this.changed();
+  }
+
+  private exit(entry: RouteEntry): void {
+    entry.phase = 'exiting';
+    if (entry.transition === 'none' || entry.controller.durationMs <= 0) {
+      this.drop(entry);
+      return;
+    }
+    void entry.controller.reverse().then(() => this.drop(entry));
+    this.changed();
+  }
+
+  private drop(entry: RouteEntry): void {
+    const i = this.entries.indexOf(entry);
+    if (i < 0) return;
+    this.entries.splice(i, 1);
+    entry.phase = 'exiting';
+    entry.controller.dispose();
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const fn of [...this.listeners]) {
+      try {
+        fn();
+      } catch (error) {
+        logError('navigator listener failed', error);
+      }
+    }
+  }
+}
+
+interface RouteViewProps {
+  entry: RouteEntry;
+  hidden: boolean;
+  inert: boolean;
+}
+
+/** One route's layer. Renders its content once; later changes are written to its element. */
+class RouteView extends Component<RouteViewProps> {
+  override shouldComponentUpdate(next: RouteViewProps): boolean {
+    this.applyFlags(next);
+    return false;
+  }
+
+  override componentDidMount(): void {
+    this.applyFlags(this.props);
+  }
+
+  private applyFlags({ entry, hidden, inert }: RouteViewProps): void {
+    const el = entry.el;
+    if (!el) return;
+    el.style.visibility = hidden ? 'hidden' : '';
+    if (inert) el.setAttribute('inert', '');
+    else el.removeAttribute('inert');
+    if (hidden) el.setAttribute('aria-hidden', 'true');
+    else el.removeAttribute('aria-hidden');
+  }
+
+  private onRef = (el: HTMLElement | null): void => {
+    this.props.entry.el = el;
+    this.props.entry.applyStyle();
+  };
+
+  private onBarrierClick = (event: MouseEvent): void => {
+    const entry = this.props.entry;
+    if (event.target !== event.currentTarget) return;
+    if (entry.barrierDismissible && entry.phase !== 'exiting') entry.pop(undefined);
+  };
+
+  override render({ entry }: RouteViewProps) {
+    const content = <RouteContext.Provider value={entry}>{entry.content}</RouteContext.Provider>;
+    if (!entry.isDialog) {
+      return (
+        <div ref={this.onRef} class="route" data-route={entry.label ?? String(entry.id)} style={layerStyle}>
+          {content}
+        </div>
+      );
+    }
+    return (
+      <div ref={this.onRef} class="route dialog-route" data-route={entry.label ?? String(entry.id)} style={layerStyle}>
+        <div
+          class="barrier"
+          style={{ ...layerStyle, background: entry.dim ? BARRIER_COLOR : 'transparent' }}
+          onClick={this.onBarrierClick}
+        />
+        <div role="dialog" aria-modal="true" aria-label={entry.label} class="dialog" style={dialogStyle}>
+          {content}
+        </div>
+      </div>
+    );
+  }
+}
+
+const layerStyle = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' } as const;
+// The dialog layer lets taps beside its content fall through to the barrier.
+const dialogStyle = {
+  ...layerStyle,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+} as const;
+
+/**
+ * Shows the stack of `handle`. Every route stays mounted; routes covered by an opaque
+ * screen whose transition has ended are hidden. Also wires the system back action.
+ */
+export class Navigator extends Component<{ handle: NavigatorHandle }> {
+  private unsubscribe: (() => void) | null = null;
+
+  override componentDidMount(): void {
+    this.unsubscribe = this.props.handle.subscribe(() => this.forceUpdate());
+    window.addEventListener('popstate', this.onPopState);
+    window.addEventListener('keydown', this.onKeyDown);
+    this.armBackGuard();
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+    window.removeEventListener('popstate', this.onPopState);
+    window.removeEventListener('keydown', this.onKeyDown);
+  }
+
+  // One extra history entry catches the back button and gesture; it is put back after each use.
+  private armBackGuard(): void {
+    try {
+      history.pushState({ dindledooBackGuard: true }, '');
+    } catch (error) {
+      logError('back guard could not be set', error);
+    }
+  }
+
+  private onPopState = (): void => {
+    this.armBackGuard();
+    try {
+      this.props.handle.back();
+    } catch (error) {
+      logError('back action failed', error);
+    }
+  };
+
+  private onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.repeat) return;
+    try {
+      this.props.handle.back();
+    } catch (error) {
+      logError('back action failed', error);
+    }
+  };
+
+  override render({ handle }: { handle: NavigatorHandle }) {
+    const entries = handle.rendered;
+    const top = handle.top;
+    // An opaque screen that has finished entering hides everything below it.
+    let coverIndex = -1;
+    for (let i = entries.length - 1; i >= 0; i--) {
+      if (!entries[i].isDialog && entries[i].phase === 'shown') {
+        coverIndex = i;
+        break;
+      }
+    }
+    return (
+      <div class="navigator" style={{ ...layerStyle, overflow: 'hidden' }}>
+        {entries.map((entry, i) => (
+          <RouteView key={entry.id} entry={entry} hidden={i < coverIndex} inert={entry !== top} />
+        ))}
+      </div>
+    );
+  }
+}

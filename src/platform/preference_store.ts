@@ -1,0 +1,181 @@
+import { debugLog, logError } from './log';
+
+/** Where the values are kept: one record per key, each write a single put or delete. */
+export interface PreferenceBackend {
+  readAll(): Promise<Map<string, unknown>>;
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+const DB_NAME = 'dindledoo';
+const STORE = 'preferences';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** IndexedDB: database "dindledoo", one object store, the key as the record's key. */
+export class IndexedDbBackend implements PreferenceBackend {
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly factory: IDBFactory = indexedDB) {}
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      this.db = new Promise((resolve, reject) => {
+        const req = this.factory.open(DB_NAME, 1);
+        req.onupgradeneeded = () => {
+          if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB could not open'));
+        req.onblocked = () => debugLog('preference store: database upgrade blocked by another tab');
+      });
+      this.db.catch(() => (this.db = null));
+    }
+    return this.db;
+  }
+
+  async readAll(): Promise<Map<string, unknown>> {
+    const db = await this.open();
+    const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const all = new Map<string, unknown>();
+    keys.forEach((key, i) => {
+      if (typeof key === 'string') all.set(key, values[i]);
+    });
+    return all;
+  }
+
+  put(key: string, value: unknown): Promise<void> {
+    return this.write((store) => store.put(value, key));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.write((store) => store.delete(key));
+  }
+
+  private async write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const db = await this.open();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      change(tx.objectStore(STORE));
+      // Only a committed transaction counts: quota errors surface at the transaction.
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+  }
+}
+
+/** Texts and lists of texts under a key, read once into memory, written through to the backend. */
+export class PreferenceStore {
+  private static instance: Promise<PreferenceStore> | null = null;
+
+  private constructor(
+    private readonly backend: PreferenceBackend | null,
+    private readonly values: Map<string, unknown>,
+  ) {}
+
+  /** The app's store; the first call reads everything stored. */
+  static getInstance(): Promise<PreferenceStore> {
+    if (!PreferenceStore.instance) {
+      PreferenceStore.instance = PreferenceStore.open(defaultBackend());
+      askForPersistence();
+    }
+    return PreferenceStore.instance;
+  }
+
+  /** A store on the given backend (tests); a backend that cannot be read leaves it empty. */
+  static async open(backend: PreferenceBackend | null): Promise<PreferenceStore> {
+    let values = new Map<string, unknown>();
+    if (backend) {
+      try {
+        values = await backend.readAll();
+      } catch (error) {
+        logError('preference store could not be read', error);
+      }
+    }
+    return new PreferenceStore(backend, values);
+  }
+
+  /** Forgets the app's store, so the next getInstance reads again (tests). */
+  static resetForTesting(backend?: PreferenceBackend | null): void {
+    PreferenceStore.instance = backend === undefined ? null : PreferenceStore.open(backend);
+  }
+
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    if (value === undefined) return null;
+    if (typeof value !== 'string') {
+      debugLog(`preference ${key} is not a text`);
+      return null;
+    }
+    return value;
+  }
+
+  getStringList(key: string): string[] | null {
+    const value = this.values.get(key);
+    if (value === undefined) return null;
+    if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+      debugLog(`preference ${key} is not a list of texts`);
+      return null;
+    }
+    return value.slice();
+  }
+
+  setString(key: string, text: string): Promise<boolean> {
+    return this.write(key, text);
+  }
+
+  setStringList(key: string, list: string[]): Promise<boolean> {
+    return this.write(key, list.slice());
+  }
+
+  async remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    if (!this.backend) return false;
+    try {
+      await this.backend.delete(key);
+      return true;
+    } catch (error) {
+      logError(`preference ${key} could not be removed`, error);
+      return false;
+    }
+  }
+
+  private async write(key: string, value: unknown): Promise<boolean> {
+    this.values.set(key, value);
+    if (!this.backend) {
+      debugLog(`preference ${key} kept in memory only: no storage`);
+      return false;
+    }
+    try {
+      await this.backend.put(key, value);
+      return true;
+    } catch (error) {
+      logError(`preference ${key} could not be saved`, error);
+      return false;
+    }
+  }
+}
+
+function defaultBackend(): PreferenceBackend | null {
+  if (typeof indexedDB === 'undefined') {
+    debugLog('preference store: IndexedDB is not available');
+    return null;
+  }
+  return new IndexedDbBackend(indexedDB);
+}
+
+function askForPersistence(): void {
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  if (!storage || typeof storage.persist !== 'function') return;
+  storage
+    .persist()
+    .then((granted) => debugLog(`persistent storage ${granted ? 'granted' : 'not granted'}`))
+    .catch((error) => logError('persistent storage request failed', error));
+}

@@ -1,0 +1,58 @@
+import { Component } from 'preact';
+import { RouteContext, type RouteHandle } from './navigator';
+import { Scope } from './timers';
+import { logError } from './log';
+
+/**
+ * The shape of every screen: state as typed fields, an opening step before the first
+ * render, a view, handlers as arrow-function fields, and a closing step at unmount.
+ */
+export abstract class ScreenComponent<P = {}, S = {}> extends Component<P, S> {
+  static override contextType = RouteContext;
+  declare context: RouteHandle | undefined;
+
+  /** Timers, listeners and controllers of this screen; disposed after `closeStep()`. */
+  protected readonly scope = new Scope();
+  private shown = false;
+
+  /** True from the opening step until the closing step starts. */
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** The route this screen is shown in. */
+  get route(): RouteHandle | undefined {
+    return this.context ?? undefined;
+  }
+
+  /** Renders again, but only while the screen is shown. */
+  rebuild(): void {
+    if (this.shown) this.forceUpdate();
+  }
+
+  /** Runs once before the first render: start timers, listeners and controllers here. */
+  protected openStep(): void {}
+
+  /** Runs once at unmount: stop what the screen started. The scope is disposed after it. */
+  protected closeStep(): void {}
+
+  override componentWillMount(): void {
+    this.shown = true;
+    try {
+      this.openStep();
+    } catch (error) {
+      logError(`${this.constructor.name} opening step failed`, error);
+    }
+  }
+
+  override componentWillUnmount(): void {
+    // Not shown any more while closing: nothing the closing step triggers may re-render.
+    this.shown = false;
+    try {
+      this.closeStep();
+    } catch (error) {
+      logError(`${this.constructor.name} closing step failed`, error);
+    }
+    this.scope.dispose();
+  }
+}

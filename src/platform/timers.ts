@@ -1,0 +1,93 @@
+import { logError } from './log';
+
+/** Resolves after `ms` (through setTimeout, so fake clocks drive it). */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Owns what a screen starts: timers, listeners and disposable things. `dispose()` ends
+ * them all; after it, nothing the scope started runs again.
+ */
+export class Scope {
+  private cleanups = new Set<() => void>();
+  private isDisposed = false;
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** Runs `fn` once after `ms` unless cancelled or disposed first; returns the cancel. */
+  after(ms: number, fn: () => void): () => void {
+    if (this.isDisposed) return noop;
+    const cancel = () => {
+      clearTimeout(id);
+      this.cleanups.delete(cancel);
+    };
+    const id = setTimeout(() => {
+      this.cleanups.delete(cancel);
+      guard('timer', fn);
+    }, ms);
+    this.cleanups.add(cancel);
+    return cancel;
+  }
+
+  /** Runs `fn` every `ms` until cancelled or disposed; returns the cancel. */
+  every(ms: number, fn: () => void): () => void {
+    if (this.isDisposed) return noop;
+    const id = setInterval(() => guard('periodic timer', fn), ms);
+    const cancel = () => {
+      clearInterval(id);
+      this.cleanups.delete(cancel);
+    };
+    this.cleanups.add(cancel);
+    return cancel;
+  }
+
+  /** Resolves after `ms`; never settles once the scope is disposed. */
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.after(ms, resolve);
+    });
+  }
+
+  /** Disposes `thing` with the scope (at once when the scope is already disposed). */
+  own<T extends { dispose(): void }>(thing: T): T {
+    this.onDispose(() => thing.dispose());
+    return thing;
+  }
+
+  listen(target: EventTarget, type: string, fn: EventListener, opts?: boolean | AddEventListenerOptions): void {
+    if (this.isDisposed) return;
+    const handler: EventListener = (event) => guard(`${type} handler`, () => fn(event));
+    target.addEventListener(type, handler, opts);
+    const capture = typeof opts === 'boolean' ? opts : !!opts?.capture;
+    this.cleanups.add(() => target.removeEventListener(type, handler, capture));
+  }
+
+  onDispose(fn: () => void): void {
+    if (this.isDisposed) {
+      guard('dispose step', fn);
+      return;
+    }
+    this.cleanups.add(fn);
+  }
+
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    const all = [...this.cleanups];
+    this.cleanups.clear();
+    for (const fn of all) guard('dispose step', fn);
+  }
+}
+
+function guard(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    logError(`${what} failed`, error);
+  }
+}
+
+function noop(): void {}
