@@ -1,7 +1,193 @@
-// Placeholder: the settings control's road through the parental gate lands with the maker services.
+// The settings control's road: the parental gate, then the settings popup with
+// the privacy policy and the more-apps popup with the maker's other apps. Only a
+// grown-up who passed the gate gets here, so nothing inside is gated again.
+import { Component } from 'preact';
+import { globals, navigatorKey, player, zorb_base64Decode } from '../common/constant';
+import { policyUrl } from '../common/servers';
+import type { Response as AppEntry } from '../model/more_app_model';
+import { sniffImageType } from '../platform/images';
+import { debugLog, logError } from '../platform/log';
+import { openParentalGate } from '../platform/parental_gate';
+import { screenSize } from '../platform/system_ui';
+import { AssetImage, Tap } from '../platform/tap';
+import { launchUrl } from '../platform/url_launcher';
 import type { KeypadHost } from './keypad_host';
+import './settings_dialogs.css';
 
-/** The settings control: pause the player, the gate, then the settings popup. */
-export async function openSettings(_host: KeypadHost): Promise<void> {}
-export async function showSettingDialog(_host: KeypadHost, _height: number, _width: number): Promise<void> {}
-export async function showMoreAppDialog(_host: KeypadHost, _height: number, _width: number): Promise<void> {}
+/** Sets `isDialogOpen` with a rebuild of the keypad, only while the keypad exists. */
+function setDialogOpen(host: KeypadHost, open: boolean): void {
+  if (!host.isShown) return;
+  globals.isDialogOpen = open;
+  host.rebuild();
+}
+
+function open(url: string | null | undefined, what: string): void {
+  if (!url) {
+    debugLog(`${what}: no address to open`);
+    return;
+  }
+  launchUrl(url).catch((error: unknown) => logError(`${what}: ${url}`, error));
+}
+
+/** The settings control: pause the player, the parental gate, then the settings popup. */
+export async function openSettings(host: KeypadHost): Promise<void> {
+  player.pause().catch((error: unknown) => logError('settings: player pause', error));
+  setDialogOpen(host, true);
+  const passed = await openParentalGate(navigatorKey);
+  if (passed === true) {
+    const { width: W, height: H } = screenSize();
+    await showSettingDialog(host, H / 2.5, W / 1.3);
+  } else {
+    setDialogOpen(host, false);
+  }
+}
+
+/** The settings popup, `h` high and `w` wide; its more-apps control leads on to the more-apps popup. */
+export async function showSettingDialog(host: KeypadHost, h: number, w: number): Promise<void> {
+  setDialogOpen(host, true);
+  const choice = await navigatorKey.showDialog<'moreApps'>(
+    (close) => <SettingsPopup h={h} w={w} onMoreApps={() => close('moreApps')} onClose={() => close()} />,
+    { barrierDismissible: false, label: 'Settings' },
+  );
+  if (choice === 'moreApps') {
+    // The flag stays up: the more-apps popup takes over the settings popup's place.
+    await showMoreAppDialog(host, h, w);
+  } else {
+    setDialogOpen(host, false);
+  }
+}
+
+/** The more-apps popup, `h` high and `w` wide, filled from the stored more-apps reply. */
+export async function showMoreAppDialog(host: KeypadHost, h: number, w: number): Promise<void> {
+  setDialogOpen(host, true);
+  await navigatorKey.showDialog<void>((close) => <MoreAppsPopup h={h} w={w} onClose={() => close()} />, {
+    barrierDismissible: false,
+    label: 'More apps',
+  });
+  setDialogOpen(host, false);
+}
+
+interface SettingsPopupProps {
+  h: number;
+  w: number;
+  onMoreApps: () => void;
+  onClose: () => void;
+}
+
+export class SettingsPopup extends Component<SettingsPopupProps> {
+  onPrivacyPolicy = (): void => open(policyUrl(), 'privacy policy');
+
+  override render({ h, w, onMoreApps, onClose }: SettingsPopupProps) {
+    return (
+      <div class="settings-popup" style={{ width: `${w}px`, height: `${h}px` }}>
+        <AssetImage class="settings-frame" src="assets/images/setting_pop_up.png" fit="fill" />
+        <div class="settings-column" style={{ top: `${h / 2.8}px` }}>
+          <Tap label="More apps" class="settings-button" style={{ width: `${w / 1.4}px`, height: `${h / 6.5}px` }} onTap={onMoreApps}>
+            <AssetImage src="assets/images/more_app.png" fit="fill" />
+          </Tap>
+          <Tap
+            label="Privacy policy"
+            class="settings-button"
+            style={{ width: `${w / 1.2}px`, height: `${h / 6.5}px`, marginTop: '10px' }}
+            onTap={this.onPrivacyPolicy}
+          >
+            <AssetImage src="assets/images/privacy_policy.png" fit="fill" />
+          </Tap>
+        </div>
+        <Tap
+          label="Close"
+          class="settings-button settings-close"
+          style={{ width: `${w / 5}px`, height: `${w / 5}px`, top: `${h / 10}px`, right: `${w / 20}px` }}
+          onTap={onClose}
+        >
+          <AssetImage src="assets/images/close.png" fit="fill" />
+        </Tap>
+      </div>
+    );
+  }
+}
+
+interface MoreAppsPopupProps {
+  h: number;
+  w: number;
+  onClose: () => void;
+}
+
+/** A tile's icon as a `blob:` address, or null when its text can't be decoded. */
+export function iconAddress(convertFrom: string | null): string | null {
+  if (convertFrom === null) return null;
+  try {
+    const bytes = zorb_base64Decode(convertFrom);
+    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: sniffImageType(bytes) }));
+  } catch (error) {
+    logError('more apps: icon not decoded', error);
+    return null;
+  }
+}
+
+/** Bytes that decoded but aren't a picture: the tile shows nothing. */
+function hideBrokenIcon(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  img.style.visibility = 'hidden';
+  debugLog('more apps: icon is not a picture');
+}
+
+export class MoreAppsPopup extends Component<MoreAppsPopupProps> {
+  // One address per icon text, made once and released with the popup.
+  private icons = new Map<string, string | null>();
+
+  override componentWillUnmount(): void {
+    for (const address of this.icons.values()) if (address) URL.revokeObjectURL(address);
+    this.icons.clear();
+  }
+
+  private icon(entry: AppEntry): string | null {
+    const text = entry.convert_from;
+    if (text === null) return null;
+    if (!this.icons.has(text)) this.icons.set(text, iconAddress(text));
+    return this.icons.get(text) ?? null;
+  }
+
+  private onTile(entry: AppEntry, index: number): void {
+    try {
+      open(entry.download_url, `more apps: tile ${index + 1}`);
+    } catch (error) {
+      logError('more apps: tile', error);
+    }
+  }
+
+  override render({ h, w, onClose }: MoreAppsPopupProps) {
+    const list = globals.moreAppModel.response;
+    return (
+      <div class="moreapps-popup" style={{ width: `${w}px`, height: `${h}px` }}>
+        <AssetImage class="settings-frame" src="assets/images/moreapp_pop_up.png" fit="fill" />
+        <div class="moreapps-content" style={{ left: `${w / 5}px`, right: `${w / 5}px`, top: `${h / 3.5}px`, bottom: `${h / 6}px` }}>
+          {list === null ? (
+            <div class="moreapps-empty">Data not found..</div>
+          ) : (
+            <div class="moreapps-grid" data-scroll>
+              {list.map((entry, i) => {
+                const icon = this.icon(entry);
+                return (
+                  // A tile opens on release, not on touch: the grid scrolls, and a
+                  // touch that turns into a scroll gets no click.
+                  <button key={i} type="button" aria-label={entry.name || `App ${i + 1}`} class="moreapps-tile" onClick={() => this.onTile(entry, i)}>
+                    {icon && <img src={icon} alt="" draggable={false} onError={hideBrokenIcon} />}
+                  </button>
+                );
+              })}
+            </div>
+          )}
+        </div>
+        <Tap
+          label="Close"
+          class="settings-button settings-close"
+          style={{ width: `${w / 5}px`, height: `${w / 5}px`, top: `${h / 10}px`, right: `${w / 30}px` }}
+          onTap={onClose}
+        >
+          <AssetImage src="assets/images/close.png" fit="fill" />
+        </Tap>
+      </div>
+    );
+  }
+}

@@ -1,8 +1,61 @@
-// Placeholder screen: replaced when this screen is built.
-import { Component } from 'preact';
+// Offered when the maker's server has a newer version: the update control opens
+// the store page (behind the parental gate, since store pages are for grown-ups),
+// and, unless the update is forced, the later control goes on to the keypad.
+import { globals, navigatorKey } from '../common/constant';
+import { debugLog, logError } from '../platform/log';
+import { openParentalGate } from '../platform/parental_gate';
+import { ScreenComponent } from '../platform/screen';
+import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { AssetImage, Tap } from '../platform/tap';
+import { launchUrl } from '../platform/url_launcher';
+import { KeypadScree } from './keypad_screen';
+import './update_screen.css';
 
-export class UpdateScreen extends Component<{}> {
+/** Opens `url` once a grown-up has passed the parental gate; the caller's screen stays. */
+export async function openBehindGate(url: string | null | undefined, what: string): Promise<void> {
+  if (!url) {
+    debugLog(`${what}: no address to open`);
+    return;
+  }
+  const passed = await openParentalGate(navigatorKey);
+  if (passed !== true) return;
+  await launchUrl(url);
+}
+
+export class UpdateScreen extends ScreenComponent {
+  protected override openStep(): void {
+    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
+  }
+
+  onUpdate = (): void => {
+    openBehindGate(globals.updateModel?.details?.download_url, 'update').catch((error: unknown) => logError('update', error));
+  };
+
+  onLater = (): void => {
+    void navigatorKey.pushReplacement(() => <KeypadScree />, { canPop: false, label: 'keypad' });
+  };
+
   override render() {
-    return <div data-placeholder="UpdateScreen" />;
+    const { width: W, height: H } = screenSize();
+    const canSkip = globals.updateModel?.details?.force_update === false;
+    const control = { width: `${W / 3.5}px` };
+    return (
+      <div class="update" style={{ width: `${W}px`, height: `${H}px` }}>
+        <AssetImage class="update-fill" src="assets/images/update_bg.png" fit="fill" />
+        <div class="update-panel" style={{ left: `${W / 12}px`, right: `${W / 12}px` }}>
+          <AssetImage class="update-panel-img" src="assets/images/update_pop_up.png" />
+          <div class="update-row" style={{ top: `${H / 4.5}px` }}>
+            <Tap label="Update" class="update-control" style={control} onTap={this.onUpdate}>
+              <AssetImage src="assets/images/update.png" />
+            </Tap>
+            {canSkip && (
+              <Tap label="Later" class="update-control" style={control} onTap={this.onLater}>
+                <AssetImage src="assets/images/letter.png" />
+              </Tap>
+            )}
+          </div>
+        </div>
+      </div>
+    );
   }
 }

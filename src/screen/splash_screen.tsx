@@ -1,0 +1,93 @@
+// The app's own splash: its logo drops in with a bounce and wobbles while the
+// app asks the maker's server about updates and other apps; 3 s after it
+// opened it makes way for the keypad, or for the update screen when a newer
+// version is on offer.
+import { globals, navigatorKey } from '../common/constant';
+import { isUpdateOffered, sendAppInfoRequests } from '../common/app_info';
+import { AnimationController } from '../platform/animation_controller';
+import { AssetImage } from '../platform/tap';
+import { bounceOut } from '../platform/curves';
+import { ScreenComponent } from '../platform/screen';
+import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { KeypadScree } from './keypad_screen';
+import { UpdateScreen } from './update_screen';
+import './splash_screen.css';
+
+export const SLIDE_MS = 400;
+export const WOBBLE_MS = 300;
+export const DECISION_MS = 3000;
+/** The wobble turns the logo between +0.01 and -0.01 of a full turn. */
+const WOBBLE_TURN = 0.01;
+
+/** The logo's transform: dropped in from half its height above, turned by the wobble. */
+export function logoTransform(slide: number, wobble: number): string {
+  const offset = -50 * (1 - bounceOut(slide));
+  const turn = WOBBLE_TURN - 2 * WOBBLE_TURN * wobble;
+  return `translate(0, ${offset.toFixed(3)}%) rotate(${turn.toFixed(5)}turn)`;
+}
+
+export class SplashScreen extends ScreenComponent {
+  private slideController: AnimationController | null = null;
+  private rotatController: AnimationController | null = null;
+  private logoEl: HTMLElement | null = null;
+
+  /** Drives the drop of the logo; made at its first use. */
+  get slideAnimation(): AnimationController {
+    this.slideController ??= this.makeController(SLIDE_MS, 'slideAnimation');
+    return this.slideController;
+  }
+
+  /** Drives the wobble of the logo; made at its first use. */
+  get rotatAnimation(): AnimationController {
+    this.rotatController ??= this.makeController(WOBBLE_MS, 'rotatAnimation');
+    return this.rotatController;
+  }
+
+  private makeController(durationMs: number, debugLabel: string): AnimationController {
+    const controller = this.scope.own(new AnimationController({ durationMs, debugLabel }));
+    this.scope.onDispose(controller.addListener(this.writeLogo));
+    return controller;
+  }
+
+  private writeLogo = (): void => {
+    const el = this.logoEl;
+    if (!el) return;
+    el.style.transform = logoTransform(this.slideController?.value ?? 0, this.rotatController?.value ?? 0);
+  };
+
+  protected override openStep(): void {
+    void this.slideAnimation.forward().then(() => {
+      if (this.isShown) void this.rotatAnimation.repeat();
+    });
+    sendAppInfoRequests();
+    this.scope.after(DECISION_MS, this.update);
+    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
+  }
+
+  /** Goes on to the update screen when a newer version is on offer, else to the keypad. */
+  update = (): void => {
+    if (!this.isShown) return;
+    if (isUpdateOffered(globals.updateModel)) {
+      void navigatorKey.pushReplacement(() => <UpdateScreen />, { canPop: false, label: 'update' });
+    } else {
+      void navigatorKey.pushReplacement(() => <KeypadScree />, { canPop: false, label: 'keypad' });
+    }
+  };
+
+  private onLogoRef = (el: HTMLElement | null): void => {
+    this.logoEl = el;
+    this.writeLogo();
+  };
+
+  override render() {
+    const { width: W, height: H } = screenSize();
+    return (
+      <div class="splash" style={{ width: `${W}px`, height: `${H}px` }}>
+        <AssetImage class="splash-fill" src="assets/images/splash_bg.png" fit="fill" />
+        <div ref={this.onLogoRef} class="splash-logo" style={{ left: `${W / 10}px`, right: `${W / 10}px`, top: `${H / 6}px` }}>
+          <AssetImage class="splash-logo-img" src="assets/images/splash_logo.png" fit="contain" />
+        </div>
+      </div>
+    );
+  }
+}
