@@ -38,7 +38,8 @@ export async function playSoundPool(path: string): Promise<void> {
   const soundId = await pool.load(bytes);
   if (soundId < 0) throw new Error(`sound could not be decoded: ${path}`);
   const streamId = pool.play(soundId);
-  if (streamId > 0) globals.soundStreamId = streamId;
+  if (streamId <= 0) throw new Error(`sound could not be played: ${path}`);
+  globals.soundStreamId = streamId;
 }
 
 /** Plays the packaged sound at `path` on the audio player from its beginning. */
