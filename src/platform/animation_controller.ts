@@ -258,18 +258,11 @@ export class AnimationController {
     const max = clamp01(opts.max ?? 1);
     const period = opts.periodMs ?? this.durationMs;
     this.stopRun(true);
-    if (opts.count !== undefined && opts.count <= 0) {
+    if (period <= 0 || max <= min || (opts.count !== undefined && opts.count <= 0)) {
+      // Nothing to cycle through: the value goes to max and the run is over at once.
+      if (this.current !== max) this.setValueAndNotify(max);
       this.updateStatus(this.statusOfValue());
-      return settledFuture();
-    }
-    if (period <= 0 || max <= min) {
-      this.stopRun(true);
-      const future = new RunFuture(this.debugLabel);
-      this.setValueAndNotify(max);
-      this.updateStatus(this.statusOfValue());
-      // Nothing to cycle through: like a run that ends at once, it settles only with a count.
-      if (opts.count !== undefined) future.complete();
-      return future.promise;
+      return opts.count !== undefined ? settledFuture() : new RunFuture(this.debugLabel).promise;
     }
     const simulation = new Repeating(this.current, min, max, !!opts.reverse, period, opts.count);
     this.direction = 'forward';

@@ -83,9 +83,10 @@ class FrameTicker {
     };
   }
 
-  /** Called when the clock is swapped: drops a request made on the old clock. */
-  reattach(): void {
-    this.requestId = null;
+  /** Moves a waiting request from the clock in use to `next`. */
+  swapClock(next: FrameClock): void {
+    this.unschedule();
+    clock = next;
     this.schedule();
   }
 
@@ -118,13 +119,7 @@ export const frameTicker = new FrameTicker();
 
 /** Swaps the clock (tests); restore with `setFrameClock(browserFrameClock)`. */
 export function setFrameClock(next: FrameClock): void {
-  if (clock === next) return;
-  if (frameTicker.activeCount > 0) {
-    // Cancel on the old clock, request on the new one.
-    (frameTicker as unknown as { unschedule(): void }).unschedule();
-  }
-  clock = next;
-  frameTicker.reattach();
+  if (clock !== next) frameTicker.swapClock(next);
 }
 
 /** The present time of the clock in use. */
