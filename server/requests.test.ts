@@ -18,17 +18,17 @@ const ENDPOINTS: [string, object][] = [
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
-const BAD: { name: string; body: string | Buffer; headers?: Record<string, string>; method?: string; status: number; message: string }[] = [
+const BAD: { name: string; body: string | Uint8Array<ArrayBuffer>; headers?: Record<string, string>; method?: string; status: number; message: string }[] = [
   { name: 'invalid JSON', body: '{"app_name":', status: 400, message: 'the body is not valid JSON' },
   { name: 'an empty body', body: '', status: 400, message: 'the body is not valid JSON' },
   { name: 'an array', body: '[1,2]', status: 400, message: 'the body must be a JSON object' },
   { name: 'a number', body: '7', status: 400, message: 'the body must be a JSON object' },
   { name: 'a missing member', body: '{}', status: 400, message: 'is missing' },
   { name: 'a member of the wrong type', body: '{"app_name":1,"device_type":true,"orientation":1}', status: 400, message: 'must be a string' },
-  { name: 'bytes that are not UTF-8', body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), status: 400, message: 'not valid UTF-8' },
+  { name: 'bytes that are not UTF-8', body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), status: 400, message: 'not valid UTF-8' },
   { name: 'a body over 16 KB', body: JSON.stringify({ pad: 'x'.repeat(17 * 1024) }), status: 413, message: 'larger than 16384 bytes' },
   { name: 'a text body', body: '{}', headers: { 'Content-Type': 'text/plain' }, status: 415, message: 'the body must be JSON, not text/plain' },
-  { name: 'no content type', body: Buffer.from('{}'), headers: {}, status: 415, message: 'Content-Type: application/json' },
+  { name: 'no content type', body: new TextEncoder().encode('{}'), headers: {}, status: 415, message: 'Content-Type: application/json' },
   { name: 'another charset', body: '{}', headers: { 'Content-Type': 'application/json; charset=latin1' }, status: 415, message: 'must be UTF-8' },
   { name: 'GET', body: '', method: 'GET', status: 405, message: 'method GET is not allowed here' },
   { name: 'PUT', body: '{}', method: 'PUT', status: 405, message: 'method PUT is not allowed here' },
