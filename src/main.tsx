@@ -5,14 +5,15 @@ import { debugLog, logError } from './platform/log';
 import { Navigator } from './platform/navigator';
 import { lockPortrait, PortraitFrame, requestImmersive } from './platform/system_ui';
 import type { PlayerState } from './platform/audio_player';
-import { KeypadScree } from './screen/keypad_screen';
+import { QuorSplashScreen } from './quor_splash/quor_splash';
+import { SplashScreen } from './screen/splash_screen';
 
 // The app font's stylesheet, when the packaged font is there.
 import.meta.glob('./fonts.css', { eager: true });
 
-/** The screen the app opens with. */
+/** The screen the app opens with: the maker splash, handing over to the app splash. */
 export function firstScreen(): ComponentChild {
-  return <KeypadScree />;
+  return <QuorSplashScreen next={() => <SplashScreen />} />;
 }
 
 /** What the root object does to the players when the app's lifecycle state changes. */
