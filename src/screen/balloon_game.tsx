@@ -1,8 +1,177 @@
-// Placeholder screen: replaced when this screen is built.
-import { Component } from 'preact';
+// The balloon game: balloons float up from below the field one after another at random;
+// a tap pops one with its sound and a burst of stars. No score, no end.
+//
+// Speed: the game renders only when a flag changes (a pop, the end of the stars, the end
+// of a rise). Every frame of motion is a `transform` write on the balloon's slot, composed
+// from its three controllers, so a frame costs no render and no layout.
+import { balloonList } from '../model/category_model';
+import { AnimationController, bindTransform } from '../platform/animation_controller';
+import { logError } from '../platform/log';
+import { LottieView } from '../platform/lottie_view';
+import { ScreenComponent } from '../platform/screen';
+import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { AssetImage, Tap } from '../platform/tap';
+import type { Random } from '../platform/random';
+import { gameRandom, launchPause, playGameSound, quietGame } from './game_common';
+import './balloon_game.css';
 
-export class BalloonGame extends Component<{}> {
+/** Drawn height of a balloon and of a star burst, as fractions of H. */
+const balloonHeight = (H: number) => H / 4.5;
+const starsHeight = (H: number) => H / 5;
+/** A rise lifts what is drawn by this many of its own heights. */
+const riseHeights = 5.5;
+/** Left edges step by a fixed number of logical pixels, whatever the screen width. */
+const leftStep = 17;
+
+export const starsAsset = 'assets/Stars.json';
+
+/**
+ * Fetches the star player (the same module the Lottie view loads on first use) while the
+ * game opens, so the first pop shows its stars at once. Nothing else loads it earlier.
+ */
+function warmUpStarPlayer(): void {
+  import('lottie-web/build/player/lottie_light').catch((error) => logError('star player could not be loaded', error));
+}
+
+export class BalloonGame extends ScreenComponent {
+  private readonly balloons = balloonList();
+  private readonly random: Random = gameRandom.create();
+
+  stopLoop = false;
+  riseControllers: AnimationController[] = [];
+  rotateControllers: AnimationController[] = [];
+  scaleControllers: AnimationController[] = [];
+  isPopped: boolean[] = [];
+  showStars: boolean[] = [];
+
+  /** The moving element of each balloon, and the height of what it draws (px, set at render). */
+  private slots: Array<HTMLElement | null> = [];
+  private drawnHeight: number[] = [];
+  private readonly slotRefs = this.balloons.map((_, i) => (el: HTMLElement | null) => {
+    this.slots[i] = el;
+  });
+
+  protected override openStep(): void {
+    const n = this.balloons.length;
+    this.isPopped = new Array<boolean>(n).fill(false);
+    this.showStars = new Array<boolean>(n).fill(false);
+    for (let i = 0; i < n; i++) {
+      const rise = this.scope.own(new AnimationController({ durationMs: 6000, debugLabel: `balloon ${i + 1} rise` }));
+      const sway = this.scope.own(new AnimationController({ durationMs: 1000, debugLabel: `balloon ${i + 1} sway` }));
+      const pulse = this.scope.own(new AnimationController({ durationMs: 800, debugLabel: `balloon ${i + 1} pulse` }));
+      this.riseControllers.push(rise);
+      this.rotateControllers.push(sway);
+      this.scaleControllers.push(pulse);
+      const element = () => this.slots[i];
+      const write = () => this.transformOf(i);
+      for (const controller of [rise, pulse, sway]) bindTransform(controller, element, write);
+    }
+    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
+    warmUpStarPlayer();
+    this.fowordController().catch((error) => logError('balloon launch loop failed', error));
+  }
+
+  protected override closeStep(): void {
+    this.stopLoop = true;
+    quietGame('stop');
+    // The controllers are owned by the scope, which disposes them right after this step.
+  }
+
+  /** Starts the idle motion, then launches balloons at random until the game is left. */
+  async fowordController(): Promise<void> {
+    this.balloons.forEach((_, i) => {
+      if (i % 2 === 0) void this.scaleControllers[i].repeat({ reverse: true });
+      else void this.rotateControllers[i].repeat({ reverse: true });
+    });
+    while (!this.stopLoop) {
+      const i = this.random.nextInt(this.balloons.length);
+      this.rise(i);
+      await this.scope.delay(launchPause(this.random));
+    }
+  }
+
+  /** Balloon i rises on from where it is; only the latest start of a rise reports its end. */
+  private rise(i: number): void {
+    const controller = this.riseControllers[i];
+    controller.forward().then(() => {
+      if (!this.isShown) return;
+      controller.reset();
+      this.isPopped[i] = false;
+      this.showStars[i] = false;
+      this.rebuild();
+    });
+  }
+
+  onPop = (i: number): void => {
+    if (this.isPopped[i]) return;
+    this.isPopped[i] = true;
+    this.showStars[i] = true;
+    this.rebuild();
+    playGameSound(this.balloons[i].audio, () => this.isShown);
+    this.scope.after(1000, () => {
+      if (!this.isShown) return;
+      this.showStars[i] = false;
+      this.rebuild();
+    });
+  };
+
+  /** Rise, then pulse about the centre, then sway about the centre. */
+  private transformOf(i: number): string {
+    const lift = -riseHeights * (this.drawnHeight[i] ?? 0) * this.riseControllers[i].value;
+    const scale = 1 - 0.2 * this.scaleControllers[i].value;
+    const turn = 0.03 - 0.06 * this.rotateControllers[i].value;
+    return `translateY(${lift}px) scale(${scale}) rotate(${turn}turn)`;
+  }
+
+  // Only the game's own rebuilds render it: a render of the keypad around it changes nothing here.
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override componentDidMount(): void {
+    this.paintAll();
+  }
+
+  override componentDidUpdate(): void {
+    // What is drawn may have changed height, and with it the length of the rise.
+    this.paintAll();
+  }
+
+  private paintAll(): void {
+    this.slots.forEach((el, i) => {
+      if (el) el.style.transform = this.transformOf(i);
+    });
+  }
+
   override render() {
-    return <div data-placeholder="BalloonGame" />;
+    const { width: W, height: H } = screenSize();
+    return (
+      <div class="balloon-game" style={{ width: `${W}px`, height: `${H}px` }}>
+        <AssetImage src="assets/images/balloon/bg.png" class="balloon-game-bg" fit="fill" />
+        <div class="balloon-game-field" style={{ top: `${H / 31}px` }}>
+          {this.balloons.map((balloon, i) => {
+            const stars = this.showStars[i];
+            const height = stars ? starsHeight(H) : balloonHeight(H);
+            this.drawnHeight[i] = height;
+            return (
+              <div
+                key={i}
+                ref={this.slotRefs[i]}
+                class="balloon-slot"
+                style={{ left: `${leftStep * i}px`, bottom: `${-balloonHeight(H)}px`, height: `${height}px` }}
+              >
+                {stars ? (
+                  <LottieView src={starsAsset} height={height} />
+                ) : this.isPopped[i] ? null : (
+                  <Tap label={`Balloon ${i + 1}`} onTap={() => this.onPop(i)} class="balloon">
+                    <AssetImage src={balloon.keyImage ?? ''} class="balloon-picture" />
+                  </Tap>
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    );
   }
 }

@@ -1,0 +1,42 @@
+// What the balloon game and the rocket game share: where their random numbers come from,
+// how a game sound is started, and how a game quiets the app when it is taken away.
+import { globals, player, playSoundPool, pool } from '../common/constant';
+import { logError } from '../platform/log';
+import { Random } from '../platform/random';
+
+/** Makes each game's generator; tests swap `create` for a seeded or scripted one. */
+export const gameRandom = {
+  create: (): Random => new Random(),
+};
+
+/** The pause between two launches: 700 ms plus 0 to 499 ms. */
+export function launchPause(random: Random): number {
+  return 700 + random.nextInt(500);
+}
+
+/**
+ * Plays a game sound on the pool without making the game wait. Loading and decoding take
+ * a moment: when the game has been left by the time the sound starts, it is stopped at
+ * once, so a game that is gone never makes a sound.
+ */
+export function playGameSound(path: string | null, isShown: () => boolean): void {
+  if (!path) {
+    logError('game sound', new Error('the item has no sound'));
+    return;
+  }
+  const before = globals.soundStreamId;
+  playSoundPool(path).then(
+    () => {
+      const started = globals.soundStreamId;
+      if (!isShown() && started !== null && started !== before) pool.stop(started);
+    },
+    (error) => logError(`game sound ${path} failed`, error),
+  );
+}
+
+/** The quieting of a game's disposal: the player (stopped or paused), then the last pool stream. */
+export function quietGame(playerStep: 'stop' | 'pause'): void {
+  const done = playerStep === 'stop' ? player.stop() : player.pause();
+  done.catch((error) => logError(`audio player ${playerStep} failed`, error));
+  if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
+}
