@@ -258,8 +258,12 @@ export class AnimationController {
     const max = clamp01(opts.max ?? 1);
     const period = opts.periodMs ?? this.durationMs;
     this.stopRun(true);
-    if (period <= 0 || max <= min || (opts.count !== undefined && opts.count <= 0)) {
-      // Nothing to cycle through: the value goes to max and the run is over at once.
+    if (opts.count !== undefined && opts.count <= 0) {
+      this.updateStatus(this.statusOfValue());
+      return settledFuture();
+    }
+    if (period <= 0 || max <= min) {
+      // Nothing to cycle through: the value goes to max and stays.
       if (this.current !== max) this.setValueAndNotify(max);
       this.updateStatus(this.statusOfValue());
       return opts.count !== undefined ? settledFuture() : new RunFuture(this.debugLabel).promise;
