@@ -66,14 +66,14 @@ export async function measureAddressBook(session: BenchSession, count: number): 
   await page.addInitScript(installFrameRecorder);
   await page.addInitScript(installSaveProbe);
   await page.addInitScript(() => {
-    // The preference store's own record layout: database "dindledoo", store "prefs", one record per key.
+    // The preference store's own record layout: database "dindledoo", store "preferences", one record per key.
     (window as any).__benchStore = (key: string, value: string[]) =>
       new Promise<void>((ok, fail) => {
         const open = indexedDB.open('dindledoo', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
         open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put(value, key);
+          const tx = open.result.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put(value, key);
           tx.oncomplete = () => {
             open.result.close();
             ok();
