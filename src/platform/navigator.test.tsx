@@ -1,0 +1,267 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserFrameClock, ManualFrameClock, setFrameClock } from './frame_ticker';
+import { Navigator, NavigatorHandle, PAGE_TRANSITION_MS, type RouteHandle } from './navigator';
+import { ScreenComponent } from './screen';
+
+let clock: ManualFrameClock;
+let root: HTMLElement;
+let nav: NavigatorHandle;
+
+beforeEach(() => {
+  clock = new ManualFrameClock();
+  setFrameClock(clock);
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  nav = new NavigatorHandle();
+});
+
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+  setFrameClock(browserFrameClock);
+});
+
+/** Runs frames past a transition and lets the view catch up. */
+async function finishTransitions(ms = PAGE_TRANSITION_MS + 50) {
+  await act(async () => {
+    clock.advance(ms);
+    await Promise.resolve();
+  });
+  await act(async () => {
+    clock.advance(20);
+    await Promise.resolve();
+  });
+}
+
+const layers = () => [...root.querySelectorAll<HTMLElement>('.navigator > .route')];
+
+function mount() {
+  act(() => render(<Navigator handle={nav} />, root));
+}
+
+describe('NavigatorHandle with <Navigator>', () => {
+  it('keeps every route mounted, hides the covered one once the new screen is in, and resolves the push with the pop result', async () => {
+    nav.push(() => <p>home</p>);
+    mount();
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = nav.push<string>(() => <p>second</p>);
+    });
+    expect(layers().map((l) => l.textContent)).toEqual(['home', 'second']);
+    expect(layers()[0].style.visibility).toBe('');
+    expect(layers()[0].hasAttribute('inert')).toBe(true);
+
+    await finishTransitions();
+    expect(layers()[0].style.visibility).toBe('hidden');
+    expect(layers()[1].style.transform).toBe('');
+
+    act(() => nav.pop('picked'));
+    expect(await result).toBe('picked');
+    // The covered screen shows again while the top one slides away, which then unmounts.
+    expect(layers()[0].style.visibility).toBe('');
+    expect(nav.depth).toBe(1);
+    await finishTransitions();
+    expect(layers().map((l) => l.textContent)).toEqual(['home']);
+  });
+
+  it('never pops the last screen', async () => {
+    const home = nav.push(() => <p>home</p>);
+    mount();
+    const settled = vi.fn();
+    void home.then(settled);
+    act(() => nav.pop());
+    act(() => nav.back());
+    act(() => nav.removeRoute(nav.top!));
+    await finishTransitions();
+    expect(nav.depth).toBe(1);
+    expect(layers()).toHaveLength(1);
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  it('pushReplacement closes the old route with undefined and drops it once the new one is in', async () => {
+    nav.push(() => <p>home</p>);
+    const splash = nav.push(() => <p>splash</p>, { transition: 'none' });
+    mount();
+    act(() => {
+      void nav.pushReplacement(() => <p>keypad</p>, { transition: 'fade', durationMs: 200 });
+    });
+    expect(await splash).toBeUndefined();
+    expect(nav.depth).toBe(2);
+    expect(layers().map((l) => l.textContent)).toEqual(['home', 'splash', 'keypad']);
+    await act(async () => {
+      clock.advance(16);
+      clock.advance(100);
+    });
+    expect(Number(layers()[2].style.opacity)).toBeCloseTo(0.5, 1);
+    await finishTransitions(200);
+    expect(layers().map((l) => l.textContent)).toEqual(['home', 'keypad']);
+    expect(layers()[1].style.opacity).toBe('');
+  });
+
+  it('shows a dialog over a barrier; the barrier closes it only when dismissible', async () => {
+    nav.push(() => <p>home</p>);
+    mount();
+    let fixed: Promise<unknown> = Promise.resolve();
+    let loose: Promise<unknown> = Promise.resolve();
+    act(() => {
+      fixed = nav.showDialog(() => <p>fixed</p>, { barrierDismissible: false, label: 'Fixed' });
+    });
+    const barrier = () => root.querySelectorAll<HTMLElement>('.barrier');
+    const dialog = root.querySelector('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.getAttribute('aria-label')).toBe('Fixed');
+    expect(barrier()[0].style.background).toContain('0.54');
+    expect(barrier()[0].getAttribute('role')).toBeNull();
+    act(() => barrier()[0].click());
+    expect(nav.depth).toBe(2);
+
+    act(() => {
+      loose = nav.showDialog(() => <p>loose</p>, { barrierDismissible: true, dim: false });
+    });
+    expect(barrier()[1].style.background).toBe('transparent');
+    act(() => barrier()[1].click());
+    expect(await loose).toBeUndefined();
+    expect(nav.depth).toBe(2);
+    act(() => nav.pop(5));
+    expect(await fixed).toBe(5);
+    await finishTransitions();
+    expect(root.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it("a dialog's close removes exactly that dialog, also from under another one", async () => {
+    nav.push(() => <p>home</p>);
+    mount();
+    let closeFirst: (result?: string) => void = () => {};
+    let first: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      first = nav.showDialog<string>((close) => {
+        closeFirst = close;
+        return <p>first</p>;
+      }, { barrierDismissible: false });
+      void nav.showDialog(() => <p>second</p>, { barrierDismissible: false });
+    });
+    act(() => closeFirst('done'));
+    act(() => closeFirst('twice'));
+    expect(await first).toBe('done');
+    expect(nav.routes.map((r) => r.isDialog)).toEqual([false, true]);
+    expect(root.textContent).toBe('homesecond');
+  });
+
+  it('routes know whether they are on top, through RouteContext', async () => {
+    const seen: RouteHandle[] = [];
+    class Probe extends ScreenComponent {
+      protected override openStep() {
+        seen.push(this.route!);
+      }
+      override render() {
+        return <p>probe</p>;
+      }
+    }
+    nav.push(() => <Probe />);
+    mount();
+    act(() => void nav.push(() => <Probe />));
+    expect(seen.map((r) => r.isCurrent)).toEqual([false, true]);
+    act(() => seen[1].pop());
+    expect(seen[0].isCurrent).toBe(true);
+  });
+});
+
+describe('the back action', () => {
+  it('closes the top route, runs its onBack, and leaves canPop:false routes and the last screen alone', async () => {
+    const log: string[] = [];
+    nav.push(() => <p>home</p>, { onBack: () => log.push('home back') });
+    nav.push(() => <p>locked</p>, { canPop: false, transition: 'none' });
+    const call = nav.push(() => <p>call</p>, { transition: 'none', onBack: () => log.push('call back') });
+    mount();
+    act(() => nav.back());
+    expect(await call).toBeUndefined();
+    expect(log).toEqual(['call back']);
+    act(() => nav.back());
+    expect(nav.depth).toBe(2);
+    nav.removeRoute(nav.top!);
+    act(() => nav.back());
+    expect(nav.depth).toBe(1);
+    expect(log).toEqual(['call back']);
+  });
+
+  it('closes a dialog whatever its barrier says', async () => {
+    nav.push(() => <p>home</p>);
+    mount();
+    const onBack = vi.fn();
+    let dialog: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      dialog = nav.showDialog(() => <p>popup</p>, { barrierDismissible: false, onBack });
+    });
+    act(() => nav.back());
+    expect(await dialog).toBeUndefined();
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it('comes from Escape and from the history guard, which is armed again after each use', async () => {
+    const pushState = vi.spyOn(history, 'pushState');
+    nav.push(() => <p>home</p>);
+    nav.push(() => <p>a</p>, { transition: 'none' });
+    nav.push(() => <p>b</p>, { transition: 'none' });
+    mount();
+    expect(pushState).toHaveBeenCalledTimes(1);
+
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    expect(nav.depth).toBe(2);
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(nav.depth).toBe(1);
+    expect(pushState).toHaveBeenCalledTimes(2);
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(nav.depth).toBe(1);
+  });
+});
+
+describe('ScreenComponent', () => {
+  it('opens before its first render, closes at unmount, then disposes its scope', async () => {
+    vi.useFakeTimers();
+    const log: string[] = [];
+    class Demo extends ScreenComponent {
+      label = 'initial';
+      protected override openStep() {
+        log.push(`open ${this.label} shown=${this.isShown}`);
+        this.scope.every(100, () => log.push('tick'));
+        this.scope.onDispose(() => log.push('scope disposed'));
+      }
+      protected override closeStep() {
+        log.push(`close shown=${this.isShown}`);
+        this.rebuild(); // harmless: no render after the close
+      }
+      override render() {
+        log.push('render');
+        return <p>demo</p>;
+      }
+    }
+    act(() => render(<Demo />, root));
+    vi.advanceTimersByTime(100);
+    act(() => render(null, root));
+    vi.advanceTimersByTime(500);
+    vi.useRealTimers();
+    expect(log).toEqual(['open initial shown=true', 'render', 'tick', 'close shown=false', 'scope disposed']);
+  });
+
+  it('rebuild renders again only while shown', async () => {
+    let renders = 0;
+    let screen: Counter | null = null;
+    class Counter extends ScreenComponent {
+      protected override openStep() {
+        screen = this;
+      }
+      override render() {
+        renders++;
+        return <p>{renders}</p>;
+      }
+    }
+    act(() => render(<Counter />, root));
+    act(() => screen!.rebuild());
+    expect(renders).toBe(2);
+    act(() => render(null, root));
+    act(() => screen!.rebuild());
+    expect(renders).toBe(2);
+  });
+});
