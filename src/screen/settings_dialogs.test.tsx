@@ -1,0 +1,227 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals, navigatorKey, player } from '../common/constant';
+import { MoreAppModel, Response as AppEntry } from '../model/more_app_model';
+import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { Navigator } from '../platform/navigator';
+import type { KeypadHost } from './keypad_host';
+import { openSettings, showMoreAppDialog, showSettingDialog } from './settings_dialogs';
+
+const gate = vi.hoisted(() => ({ result: true as boolean | undefined }));
+vi.mock('../platform/parental_gate', () => ({ openParentalGate: vi.fn(async () => gate.result) }));
+vi.mock('../platform/url_launcher', () => ({ launchUrl: vi.fn(async () => true) }));
+const { launchUrl } = await import('../platform/url_launcher');
+const { openParentalGate } = await import('../platform/parental_gate');
+
+const clock = new ManualFrameClock();
+let root: HTMLElement;
+
+/** A keypad stand-in that records the flag at every rebuild. */
+function keypad(shown = true): KeypadHost & { flags: boolean[] } {
+  const host = {
+    isShown: shown,
+    flags: [] as boolean[],
+    rebuild: () => host.flags.push(globals.isDialogOpen),
+    random: undefined as never,
+    fallbackCallerAudio: '',
+    fallbackCallerImage: '',
+  };
+  return host;
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    clock.advance(400);
+    await Promise.resolve();
+  });
+}
+
+const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]:not([data-gone])');
+const button = (name: string) => document.querySelector<HTMLButtonElement>(`[role="dialog"] button[aria-label="${name}"]`);
+const tap = async (name: string) => {
+  const el = button(name);
+  if (!el) throw new Error(`no control "${name}"`);
+  await act(async () => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, isPrimary: true }));
+    await Promise.resolve();
+  });
+  await settle();
+};
+
+beforeAll(async () => {
+  setFrameClock(clock);
+  root = document.createElement('div');
+  document.body.append(root);
+  render(<Navigator handle={navigatorKey} />, root);
+  await act(async () => {
+    void navigatorKey.push(() => <div>keypad</div>, { transition: 'none', label: 'keypad' });
+  });
+});
+
+afterAll(() => {
+  render(null, root);
+  setFrameClock(browserFrameClock);
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(player, 'pause').mockResolvedValue();
+  vi.mocked(launchUrl).mockClear();
+  vi.mocked(openParentalGate).mockClear();
+  globals.isDialogOpen = false;
+  globals.moreAppModel = new MoreAppModel();
+  gate.result = true;
+});
+
+afterEach(async () => {
+  // Close whatever a test left open.
+  while (navigatorKey.top?.isDialog) navigatorKey.pop();
+  await settle();
+});
+
+describe('the settings control', () => {
+  it.each([
+    ['closed by its close control', false],
+    ['left by the back action', undefined],
+  ])('a gate %s leaves the keypad with the flag down and the player paused', async (_name, result) => {
+    gate.result = result;
+    const host = keypad();
+    await openSettings(host);
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    expect(openParentalGate).toHaveBeenCalledWith(navigatorKey);
+    expect(host.flags).toEqual([true, false]);
+    expect(globals.isDialogOpen).toBe(false);
+    expect(dialog()).toBeNull();
+  });
+
+  it('a passed gate opens the settings popup, h = H / 2.5 high and w = W / 1.3 wide', async () => {
+    const host = keypad();
+    void openSettings(host);
+    await settle();
+    const popup = document.querySelector<HTMLElement>('.settings-popup')!;
+    expect(popup).not.toBeNull();
+    expect(parseFloat(popup.style.height)).toBeCloseTo(window.innerHeight / 2.5, 3);
+    expect(parseFloat(popup.style.width)).toBeCloseTo(Math.min(window.innerWidth, Math.round(window.innerHeight * 9 / 16)) / 1.3, 3);
+    expect(globals.isDialogOpen).toBe(true);
+    await tap('Close');
+    expect(globals.isDialogOpen).toBe(false);
+    expect(host.flags).toEqual([true, true, false]);
+  });
+
+  it('changes no flag when the keypad is gone', async () => {
+    gate.result = false;
+    const host = keypad(false);
+    await openSettings(host);
+    expect(host.flags).toEqual([]);
+    expect(globals.isDialogOpen).toBe(false);
+  });
+});
+
+describe('settings popup', () => {
+  it('more apps: the flag stays up from the settings popup to the more-apps popup and falls at its close', async () => {
+    const host = keypad();
+    const visit = showSettingDialog(host, 300, 300);
+    await settle();
+    await tap('More apps');
+    expect(document.querySelector('.settings-popup')).toBeNull();
+    expect(document.querySelector('.moreapps-popup')).not.toBeNull();
+    expect(globals.isDialogOpen).toBe(true);
+    expect(host.flags.every((flag) => flag)).toBe(true);
+    await tap('Close');
+    await visit;
+    expect(host.flags.at(-1)).toBe(false);
+    expect(globals.isDialogOpen).toBe(false);
+    expect(dialog()).toBeNull();
+  });
+
+  it('the back action closes it and lowers the flag; a tap outside does not', async () => {
+    const host = keypad();
+    const visit = showSettingDialog(host, 300, 300);
+    await settle();
+    await act(async () => {
+      document.querySelector<HTMLElement>('.barrier')!.click();
+    });
+    await settle();
+    expect(document.querySelector('.settings-popup')).not.toBeNull();
+    await act(async () => navigatorKey.back());
+    await visit;
+    expect(globals.isDialogOpen).toBe(false);
+  });
+
+  it('the privacy policy opens "/policy" each time and the popup stays', async () => {
+    void showSettingDialog(keypad(), 300, 300);
+    await settle();
+    await tap('Privacy policy');
+    await tap('Privacy policy');
+    expect(vi.mocked(launchUrl).mock.calls.map(([url]) => new URL(url).pathname)).toEqual(['/policy', '/policy']);
+    expect(document.querySelector('.settings-popup')).not.toBeNull();
+    expect(globals.isDialogOpen).toBe(true);
+  });
+});
+
+describe('more-apps popup', () => {
+  const PNG_1x1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+  const app = (fields: Partial<AppEntry>) => Object.assign(new AppEntry(), fields);
+
+  async function openWith(list: AppEntry[] | null): Promise<void> {
+    globals.moreAppModel = Object.assign(new MoreAppModel(), { response: list });
+    void showMoreAppDialog(keypad(), 300, 300);
+    await settle();
+  }
+
+  const tiles = () => [...document.querySelectorAll<HTMLButtonElement>('.moreapps-grid button')];
+
+  it('no list: "Data not found.."', async () => {
+    await openWith(null);
+    expect(document.querySelector('.moreapps-content')!.textContent).toBe('Data not found..');
+    expect(document.querySelector('.moreapps-grid')).toBeNull();
+  });
+
+  it('an empty list: an empty grid and no text', async () => {
+    await openWith([]);
+    expect(document.querySelector('.moreapps-grid')).not.toBeNull();
+    expect(tiles()).toHaveLength(0);
+    expect(document.querySelector('.moreapps-content')!.textContent).toBe('');
+  });
+
+  it('one tile per entry in list order, named by the app or "App N"', async () => {
+    await openWith([
+      app({ name: 'Puddle Jumper', convert_from: PNG_1x1 }),
+      app({ name: 'Moon Blocks', convert_from: `data:image/png;base64,${PNG_1x1}` }),
+      app({ name: null, convert_from: PNG_1x1 }),
+      app({ name: '', convert_from: PNG_1x1 }),
+      app({ name: 'Sleepy Train', convert_from: PNG_1x1 }),
+    ]);
+    expect(tiles().map((t) => t.getAttribute('aria-label'))).toEqual(['Puddle Jumper', 'Moon Blocks', 'App 3', 'App 4', 'Sleepy Train']);
+    for (const tile of tiles()) expect(tile.querySelector('img')!.src).toMatch(/^blob:/);
+  });
+
+  it.each([
+    ['no icon', null],
+    ['an icon that is not Base64', 'data:image/png;base64,@@not base64@@'],
+  ])('a tile with %s shows nothing but keeps its place', async (_name, convert_from) => {
+    await openWith([app({ name: 'A', convert_from: PNG_1x1 }), app({ name: 'B', convert_from }), app({ name: 'C', convert_from: PNG_1x1 })]);
+    expect(tiles().map((t) => t.querySelector('img') !== null)).toEqual([true, false, true]);
+  });
+
+  it('a tile opens its store page and the popup stays; one without an address does nothing', async () => {
+    await openWith([app({ name: 'A', download_url: 'https://store.example/a' }), app({ name: 'B' })]);
+    await act(async () => tiles()[0].click());
+    await act(async () => tiles()[1].click());
+    expect(launchUrl).toHaveBeenCalledTimes(1);
+    expect(launchUrl).toHaveBeenCalledWith('https://store.example/a');
+    expect(document.querySelector('.moreapps-popup')).not.toBeNull();
+  });
+
+  it('reads the stored list when it is built', async () => {
+    await openWith(null);
+    globals.moreAppModel = Object.assign(new MoreAppModel(), { response: [app({ name: 'Late' })] });
+    expect(tiles()).toHaveLength(0);
+    navigatorKey.pop();
+    await settle();
+    void showMoreAppDialog(keypad(), 300, 300);
+    await settle();
+    expect(tiles().map((t) => t.getAttribute('aria-label'))).toEqual(['Late']);
+  });
+});
