@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { globals, navigatorKey, player, pool } from './common/constant';
+import { appLifecycle, type LifecycleState } from './platform/lifecycle';
+import type { PlayerState } from './platform/audio_player';
+import { lifecycleActions, MyApp, playingAfter } from './main';
+
+const quiet = { soundStreamId: null, lastPlayerAsset: null, isPlayerPlaying: false, isDialogOpen: false, isBgMusicOn: false };
+
+describe('lifecycleActions', () => {
+  it.each(['inactive', 'hidden', 'paused', 'detached'] as LifecycleState[])('%s stops the last stream and the player', (state) => {
+    expect(lifecycleActions(state, { ...quiet, soundStreamId: 5, lastPlayerAsset: 'audio/poem/poem1.mp3', isPlayerPlaying: true })).toEqual([
+      { kind: 'stopStream', streamId: 5 },
+      { kind: 'stopPlayer' },
+    ]);
+    expect(lifecycleActions(state, quiet)).toEqual([{ kind: 'stopPlayer' }]);
+  });
+
+  it.each([
+    ['the player was never used', { isPlayerPlaying: true, isBgMusicOn: true }, []],
+    ['a rhyme was playing (or ran to its end)', { lastPlayerAsset: 'audio/poem/poem3.mp3', isPlayerPlaying: true }, [{ kind: 'replay', asset: 'audio/poem/poem3.mp3' }]],
+    ['the player was paused', { lastPlayerAsset: 'audio/poem/poem3.mp3', isPlayerPlaying: false }, []],
+    ['a popup is open', { lastPlayerAsset: 'audio/calling.mp3', isPlayerPlaying: true, isDialogOpen: true }, []],
+    ['the chat is open', { lastPlayerAsset: 'audio/bg.mp3', isPlayerPlaying: true, isDialogOpen: true, isBgMusicOn: true }, [{ kind: 'playBgMusic' }]],
+    ['the chat music is on, the player playing, no popup', { lastPlayerAsset: 'audio/bg.mp3', isPlayerPlaying: true, isBgMusicOn: true }, [{ kind: 'replay', asset: 'audio/bg.mp3' }, { kind: 'playBgMusic' }]],
+    ['a pool stream is never restarted', { soundStreamId: 9 }, []],
+  ] as const)('resumed when %s', (_, globalsNow, actions) => {
+    expect(lifecycleActions('resumed', { ...quiet, ...globalsNow })).toEqual(actions);
+  });
+});
+
+describe('playingAfter', () => {
+  it.each([
+    ['playing', false, true],
+    ['paused', true, false],
+    ['stopped', true, true],
+    ['completed', true, true],
+    ['disposed', true, true],
+    ['stopped', false, false],
+  ] as [PlayerState, boolean, boolean][])('%s (was playing: %s) → %s', (state, was, now) => {
+    expect(playingAfter(state, was)).toBe(now);
+  });
+});
+
+describe('MyApp', () => {
+  let root: HTMLElement;
+  let onPlayer: (s: PlayerState) => void;
+  let onLifecycle: (s: LifecycleState) => void;
+
+  beforeEach(() => {
+    Object.assign(globals, quiet);
+    // A stand-in first screen, so the test does not open the keypad.
+    if (navigatorKey.depth === 0) void navigatorKey.push(() => <div data-testid="first" />);
+    vi.spyOn(player, 'onPlayerStateChanged').mockImplementation((fn) => ((onPlayer = fn), () => {}));
+    vi.spyOn(appLifecycle, 'addObserver').mockImplementation((fn) => ((onLifecycle = fn), () => {}));
+    root = document.createElement('div');
+    document.body.append(root);
+  });
+
+  afterEach(() => {
+    render(null, root);
+    root.remove();
+  });
+
+  it('sets the title and the locale', () => {
+    render(<MyApp />, root);
+    expect(document.title).toBe('Dindledoo');
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('tracks playing and paused only while mounted', () => {
+    render(<MyApp />, root);
+    const log: boolean[] = [];
+    for (const state of ['playing', 'completed', 'stopped', 'paused', 'playing'] as PlayerState[]) {
+      onPlayer(state);
+      log.push(globals.isPlayerPlaying);
+    }
+    expect(log).toEqual([true, true, true, false, true]);
+    render(null, root);
+    onPlayer('paused');
+    expect(globals.isPlayerPlaying).toBe(true);
+  });
+
+  it('quiets both players on leaving and restarts the rhyme, then the chat music, on return', async () => {
+    const stop = vi.spyOn(pool, 'stop').mockImplementation(() => {});
+    const playerStop = vi.spyOn(player, 'stop').mockResolvedValue();
+    const play = vi.spyOn(player, 'play').mockResolvedValue();
+    render(<MyApp />, root);
+    Object.assign(globals, { soundStreamId: 4, lastPlayerAsset: 'audio/poem/poem2.mp3', isPlayerPlaying: true, isBgMusicOn: true });
+    onLifecycle('hidden');
+    expect(stop).toHaveBeenCalledWith(4);
+    expect(playerStop).toHaveBeenCalledTimes(1);
+    expect(play).not.toHaveBeenCalled();
+    onLifecycle('resumed');
+    expect(play.mock.calls).toEqual([['audio/poem/poem2.mp3'], ['audio/bg.mp3']]);
+    expect(globals.lastPlayerAsset).toBe('audio/bg.mp3');
+    expect(globals.soundStreamId).toBe(4);
+  });
+
+  it('a failing restart is logged, not thrown', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
+    vi.spyOn(player, 'play').mockRejectedValue(new Error('asset assets/audio/poem/poem2.mp3 not found (404)'));
+    render(<MyApp />, root);
+    Object.assign(globals, { lastPlayerAsset: 'audio/poem/poem2.mp3', isPlayerPlaying: true });
+    expect(() => onLifecycle('resumed')).not.toThrow();
+    await vi.waitFor(() => expect(lines.some((l) => l.includes('not found'))).toBe(true));
+  });
+});

@@ -1,0 +1,435 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { options, render, type VNode } from 'preact';
+
+vi.mock('../common/constant', async (original) => ({
+  ...(await original<typeof import('../common/constant')>()),
+  playSoundPool: vi.fn(async () => {}),
+  playAudioPlayer: vi.fn(async () => {}),
+}));
+vi.mock('../platform/assets', async (original) => ({
+  ...(await original<typeof import('../platform/assets')>()),
+  loadAssetBytes: vi.fn(),
+}));
+vi.mock('../model/contact_model', async (original) => ({
+  ...(await original<typeof import('../model/contact_model')>()),
+  getContactList: vi.fn(),
+}));
+vi.mock('../zorb_ad_spotlight/api_call', () => ({ getAdvertise: vi.fn(async () => {}) }));
+vi.mock('./keypad_conversions', () => ({ imageToBase64: vi.fn(async () => {}), mp3ToBytes: vi.fn(async () => {}) }));
+vi.mock('./letter_popup', () => ({ showMessageDialog: vi.fn(async () => {}) }));
+vi.mock('./settings_dialogs', () => ({ openSettings: vi.fn(async () => {}) }));
+// The screens the keypad opens, and the games it shows, as stand-ins.
+const { standIn } = vi.hoisted(() => ({
+  standIn: async (name: string) => {
+    const { h } = await import('preact');
+    return { [name]: () => h('div', { 'data-stand-in': name }) };
+  },
+}));
+vi.mock('./call_screen', () => standIn('CallScreen'));
+vi.mock('./contact_screen', () => standIn('ContactScreen'));
+vi.mock('./message_screen', () => standIn('MessageScreen'));
+vi.mock('./balloon_game', () => standIn('BalloonGame'));
+vi.mock('./rocket_game', () => standIn('RocketGame'));
+
+import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool } from '../common/constant';
+import { loadAssetBytes } from '../platform/assets';
+import { ManualFrameClock, setFrameClock, browserFrameClock } from '../platform/frame_ticker';
+import { ObservableList } from '../platform/observable_list';
+import { ContactModel, getContactList } from '../model/contact_model';
+import { getAdvertise } from '../zorb_ad_spotlight/api_call';
+import { imageToBase64, mp3ToBytes } from './keypad_conversions';
+import { showMessageDialog } from './letter_popup';
+import { openSettings } from './settings_dialogs';
+import { KeypadScree, KeypadScreeState } from './keypad_screen';
+
+let clock: ManualFrameClock;
+let root: HTMLElement;
+let screen: KeypadScreeState;
+let pushes: { vnode: VNode<any>; finish: (result?: unknown) => void }[];
+let lines: string[];
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function contact(name: string, number: string | null): ContactModel {
+  return Object.assign(new ContactModel(), { name, number, image: `IMG-${name}`, audio: `AUD-${name}` });
+}
+
+function el(label: string): HTMLElement {
+  const found = root.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+  if (!found) throw new Error(`no control "${label}"`);
+  return found;
+}
+
+function tap(label: string): void {
+  el(label).dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
+}
+
+function tapAll(...labels: string[]): void {
+  for (const label of labels) tap(label);
+}
+
+/** Taps, then runs a frame at once: a run's time counts from its first frame. */
+function tapNow(...labels: string[]): void {
+  tapAll(...labels);
+  clock.frame();
+}
+
+/** The number in a `scale(…)` or `translateY(…px)` transform. */
+const amount = (element: HTMLElement) => Number(/\((-?[\d.e-]+)/.exec(element.style.transform)?.[1]);
+
+const has = (label: string) => root.querySelector(`[aria-label="${label}"]`) !== null;
+const imgs = (selector: string) => [...root.querySelectorAll<HTMLImageElement>(`${selector} img`)].map((i) => i.getAttribute('src') ?? '');
+const keyImage = (label: string) => el(label).querySelector('img')?.getAttribute('src') ?? null;
+/** Pictures of the display band, the background first. */
+const display = () => imgs('.keypad-display');
+
+beforeEach(async () => {
+  clock = new ManualFrameClock();
+  setFrameClock(clock);
+  // Renders at once, so a tap's rebuild is on screen before the next line.
+  options.debounceRendering = (cb) => cb();
+  (window as any).happyDOM?.setViewport({ width: 412, height: 915 });
+  globals.soundStreamId = null;
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
+  vi.spyOn(player, 'pause').mockResolvedValue();
+  vi.spyOn(player, 'stop').mockResolvedValue();
+  vi.spyOn(pool, 'stop').mockImplementation(() => {});
+  vi.mocked(getContactList).mockReturnValue(
+    new ObservableList([contact('Ziggy', '123'), contact('Second', '123'), contact('Add', '000')]),
+  );
+  pushes = [];
+  vi.spyOn(navigatorKey, 'push').mockImplementation((build) => {
+    return new Promise((resolve) => pushes.push({ vnode: build() as VNode<any>, finish: resolve }));
+  });
+  root = document.createElement('div');
+  document.body.append(root);
+  render(<KeypadScree ref={(r: KeypadScreeState | null) => void (r && (screen = r))} />, root);
+});
+
+afterEach(() => {
+  render(null, root);
+  root.remove();
+  options.debounceRendering = undefined;
+  setFrameClock(browserFrameClock);
+  vi.clearAllMocks();
+});
+
+describe('opening', () => {
+  it('starts the ad cycle, the two conversions, the key controllers and the letter cycle, in this order', () => {
+    render(null, root);
+    const order: string[] = [];
+    vi.mocked(getAdvertise).mockImplementation(async () => void order.push('getAdvertise'));
+    vi.mocked(imageToBase64).mockImplementation(async () => void order.push('imageToBase64'));
+    vi.mocked(mp3ToBytes).mockImplementation(async () => void order.push('mp3ToBytes'));
+    vi.mocked(showMessageDialog).mockImplementation(async (host) => {
+      order.push(`showMessageDialog with ${(host as KeypadScreeState).keyControllers.length} key controllers`);
+    });
+    render(<KeypadScree ref={(r: KeypadScreeState | null) => void (r && (screen = r))} />, root);
+    expect(order).toEqual(['getAdvertise', 'imageToBase64', 'mp3ToBytes', 'showMessageDialog with 12 key controllers']);
+    expect(vi.mocked(imageToBase64)).toHaveBeenCalledWith(screen);
+
+    const [key, request, onClose, onDisplay, onError] = vi.mocked(getAdvertise).mock.calls[0];
+    expect(key).toBe(navigatorKey);
+    expect({ ...request }).toEqual({ orientation: 'vertical', device_type: 'Android', current_version: 0.05, entity_code: 'DOLVA' });
+    onClose();
+    onDisplay();
+    onError('no advertisements today');
+    expect(lines).toEqual(['onClose', 'onDisplay', 'no advertisements today']);
+  });
+
+  it('an opening step that fails is logged and the keypad still opens', async () => {
+    render(null, root);
+    vi.mocked(imageToBase64).mockRejectedValue(new Error('asset assets/images/x.png not found (404)'));
+    vi.mocked(showMessageDialog).mockImplementation(() => {
+      throw new Error('letters are late');
+    });
+    render(<KeypadScree />, root);
+    await flush();
+    expect(lines.sort()).toEqual(['contact pictures: asset assets/images/x.png not found (404)', 'letter cycle: letters are late']);
+    expect(has('Key 1')).toBe(true);
+  });
+
+  it('shows the numbers: number keys, an empty strip, Colours raised, the rest lowered', () => {
+    expect(screen).toMatchObject({ selectedCategory: 0, isSubCategory1: [true, true, true, true], selectedItem: null, dialedList: [] });
+    expect(keyImage('Key 1')).toMatch(/assets\/images\/number\/key1\.png$/);
+    expect(keyImage('Key 0')).toMatch(/assets\/images\/number\/key0\.png$/);
+    expect(keyImage('Contacts')).toMatch(/assets\/images\/user\.png$/);
+    expect(keyImage('Chat')).toMatch(/assets\/images\/chat\.png$/);
+    expect(display()).toEqual([expect.stringMatching(/assets\/images\/number\/bg\.png$/)]);
+    expect(['Colours', 'Animals', 'Vehicles', 'Balloons'].map((l) => el(l).style.transform)).toEqual([
+      'translateY(0px)',
+      'translateY(10px)',
+      'translateY(10px)',
+      'translateY(10px)',
+    ]);
+  });
+});
+
+describe('number mode', () => {
+  it('each key plays its number on the pool and appends its digit', () => {
+    tapAll('Key 1', 'Key 2', 'Key 3', 'Key 0');
+    expect(vi.mocked(playSoundPool).mock.calls.map((c) => c[0])).toEqual([
+      'audio/number/n1.mp3',
+      'audio/number/n2.mp3',
+      'audio/number/n3.mp3',
+      'audio/number/n0.mp3',
+    ]);
+    expect(playAudioPlayer).not.toHaveBeenCalled();
+    expect(screen.dialedNumber).toBe('1230');
+    expect(screen.selectedItem).toBeNull();
+    expect(imgs('.keypad-strip').map((src) => src.replace(/.*\//, ''))).toEqual(['number1.png', 'number2.png', 'number3.png', 'number0.png']);
+  });
+
+  it('has no limit on the dialled digits', () => {
+    for (let i = 0; i < 40; i++) tap(`Key ${i % 10}`);
+    expect(screen.dialedList).toHaveLength(40);
+    expect(screen.dialedNumber).toBe('0123456789'.repeat(4));
+    expect(imgs('.keypad-strip')).toHaveLength(40);
+  });
+
+  it.each([
+    ['Contacts', 'ContactScreen', 'pause'],
+    ['Chat', 'MessageScreen', 'stop'],
+  ] as const)('%s opens %s after quieting the players, and its return clears the digits', async (label, screenName, playerCommand) => {
+    tapAll('Key 4', 'Key 5');
+    globals.soundStreamId = 12;
+    vi.mocked(playSoundPool).mockClear();
+    tap(label);
+    expect(playSoundPool).not.toHaveBeenCalled();
+    expect(player[playerCommand]).toHaveBeenCalled();
+    expect(pool.stop).toHaveBeenCalledWith(12);
+    expect(screen.dialedList.map((i) => i.number)).toEqual([4, 5]);
+    expect(pushes.map((p) => (p.vnode.type as any)({})?.props['data-stand-in'])).toEqual([screenName]);
+    expect(screen.keyControllers[label === 'Contacts' ? 9 : 11].isAnimating).toBe(false);
+    pushes[0].finish();
+    await flush();
+    expect(screen.dialedList).toEqual([]);
+    expect(imgs('.keypad-strip')).toEqual([]);
+  });
+});
+
+describe('picture mode', () => {
+  it.each([
+    [['Colours'], 'Key 5', 'color', 'pool', 'audio/color/brown.mp3', 'Purple', 'color/ink5.png'],
+    [['Colours'], 'Key 9', 'color', 'pool', 'audio/color/purple.mp3', 'Black', 'color/ink9.png'],
+    [['Animals'], 'Key 5', 'animale', 'pool', 'audio/animale/diano.mp3', 'Frog', 'animale/face5.png'],
+    [['Animals', 'Persons'], 'Key 0', 'person', 'player', 'audio/poem/poem10.mp3', 'Noah', 'person/kid0.png'],
+    [['Vehicles'], 'Key 0', 'vehiculos', 'pool', 'audio/vehiculos/bike.mp3', 'JCB', 'vehiculos/vehicle0.png'],
+    [['Vehicles', 'Shapes'], 'Key 8', 'shapes', 'pool', 'audio/shape/rectengle.mp3', 'Rectangle', 'shapes/shapes8.png'],
+  ] as const)('after %j, %s plays on the %s and shows its picture', (buttons, key, folder, on, audio, name, picture) => {
+    tapAll(...buttons);
+    expect(keyImage('Key 1')).toMatch(new RegExp(`assets/images/${folder}/key1\\.png$`));
+    tap(key);
+    const [played, other] = on === 'player' ? [playAudioPlayer, playSoundPool] : [playSoundPool, playAudioPlayer];
+    expect(vi.mocked(played).mock.calls).toEqual([[audio]]);
+    expect(other).not.toHaveBeenCalled();
+    expect(screen.selectedItem?.name).toBe(name);
+    expect(screen.dialedList).toEqual([]);
+    expect(display()).toEqual([
+      expect.stringMatching(new RegExp(`assets/images/${folder}/bg\\.png$`)),
+      expect.stringMatching(new RegExp(`assets/images/${picture}$`)),
+    ]);
+  });
+
+  it('the first picture of the run shows only with its scale-in, after the bounce', async () => {
+    tapNow('Colours', 'Key 2');
+    const picture = () => root.querySelector<HTMLElement>('.keypad-picture')!;
+    expect(amount(picture())).toBe(0);
+    clock.advance(201);
+    await flush();
+    clock.frame();
+    clock.advance(201);
+    await flush();
+    expect(amount(picture())).toBe(0);
+    clock.frame();
+    clock.advance(200);
+    expect(amount(picture())).toBeCloseTo(0.5);
+    clock.advance(201);
+    expect(amount(picture())).toBe(1);
+    // A later picture shows at once at full size, then grows in again after its bounce.
+    tap('Key 3');
+    expect(picture().style.transform).toBe('scale(1)');
+    expect(display()[1]).toMatch(/color\/ink3\.png$/);
+  });
+});
+
+describe('category switch', () => {
+  // Taps from the opening state → the category on show, the flags, what the buttons now offer.
+  it.each([
+    [['Colours'], 0, [false, true, true, true], ['Numbers', 'Animals', 'Vehicles', 'Balloons']],
+    [['Colours', 'Numbers'], 0, [true, true, true, true], ['Colours', 'Animals', 'Vehicles', 'Balloons']],
+    [['Animals'], 1, [true, false, true, true], ['Colours', 'Persons', 'Vehicles', 'Balloons']],
+    [['Vehicles'], 2, [true, true, false, true], ['Colours', 'Animals', 'Shapes', 'Balloons']],
+    [['Balloons'], 3, [true, true, true, false], ['Colours', 'Animals', 'Vehicles', 'Rockets']],
+    [['Animals', 'Colours'], 0, [false, false, true, true], ['Numbers', 'Persons', 'Vehicles', 'Balloons']],
+  ] as const)('%j → category %i', (buttons, category, flags, offers) => {
+    tapAll(...buttons);
+    expect(screen.selectedCategory).toBe(category);
+    expect(screen.isSubCategory1).toEqual(flags);
+    for (const label of offers) expect(has(label)).toBe(true);
+  });
+
+  it('dots: dark olive then amber, swapped once the category flipped', () => {
+    tap('Colours');
+    const dots = [...root.querySelectorAll<HTMLElement>('.keypad-dots')].map((pair) =>
+      [...pair.children].map((dot) => (dot as HTMLElement).style.background),
+    );
+    const olive = 'rgb(131, 116, 72)';
+    const amber = 'rgb(255, 193, 7)';
+    const norm = (c: string) => (c.startsWith('#') ? `rgb(${[1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)).join(', ')})` : c);
+    expect(dots.map((pair) => pair.map(norm))).toEqual([[amber, olive], [olive, amber], [olive, amber], [olive, amber]]);
+  });
+
+  it('tapping the selected category flips it, quiets both players and clears the digits and the picture', () => {
+    tapAll('Key 1', 'Key 2');
+    globals.soundStreamId = 33;
+    tap('Colours');
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    expect(pool.stop).toHaveBeenCalledWith(33);
+    expect(screen.dialedList).toEqual([]);
+    tap('Key 4');
+    expect(screen.selectedItem?.name).toBe('Black');
+    tap('Animals');
+    expect(screen.selectedItem).toBeNull();
+    expect(display()).toHaveLength(1);
+  });
+
+  it('the buttons glide to their new height in 300 ms', () => {
+    tapNow('Vehicles');
+    const heights = () => ['Colours', 'Animals', 'Shapes', 'Balloons'].map((l) => amount(el(l)));
+    clock.advance(150);
+    expect(heights()).toEqual([5, 10, 5, 10]);
+    clock.advance(151);
+    expect(heights()).toEqual([10, 10, 0, 10]);
+  });
+});
+
+describe('animations', () => {
+  it('a key bounces to 0.9 and back in 400 ms, without re-rendering the screen', async () => {
+    tapNow('Key 7');
+    const renders = vi.spyOn(screen, 'render');
+    const key = el('Key 7');
+    clock.advance(100);
+    expect(amount(key)).toBeCloseTo(0.95);
+    clock.advance(101);
+    expect(amount(key)).toBeCloseTo(0.9);
+    await flush();
+    clock.frame();
+    clock.advance(100);
+    expect(amount(key)).toBeCloseTo(0.95);
+    clock.advance(101);
+    await flush();
+    expect(amount(key)).toBe(1);
+    expect(screen.keyControllers[6].value).toBe(0);
+    expect(renders).not.toHaveBeenCalled();
+  });
+
+  it('two keys bounce at once; a second press on a bouncing key drives it on from where it stands', async () => {
+    tapNow('Key 1');
+    clock.advance(100);
+    tapNow('Key 2', 'Key 1');
+    clock.advance(50);
+    expect(amount(el('Key 1'))).toBeCloseTo(0.925);
+    expect(amount(el('Key 2'))).toBeCloseTo(0.975);
+    clock.advance(51);
+    expect(amount(el('Key 1'))).toBeCloseTo(0.9);
+  });
+
+  it('the call button turns from +7.2° to -7.2° every 300 ms', () => {
+    const call = el('Call');
+    const angle = () => Number(/rotate\((-?[\d.e-]+)deg\)/.exec(call.style.transform)?.[1]);
+    expect(angle()).toBeCloseTo(7.2);
+    clock.frame();
+    clock.advance(150);
+    expect(angle()).toBeCloseTo(0);
+    clock.advance(140);
+    expect(angle()).toBeCloseTo(-6.72);
+    clock.advance(20);
+    expect(angle()).toBeCloseTo(6.72);
+  });
+});
+
+describe('call', () => {
+  it.each([
+    ['Key 1', 'Key 2', 'Key 3', 'Ziggy', 'IMG-Ziggy', 'AUD-Ziggy'],
+    ['Brineface', 'FALLBACK-IMG', 'FALLBACK-AUD'],
+    ['Key 1', 'Key 2', 'Key 3', 'Key 4', 'Brineface', 'FALLBACK-IMG', 'FALLBACK-AUD'],
+  ])('dialling %s…: calls the first matching contact, else Brineface', async (...row) => {
+    const [name, image, audio] = row.slice(-3);
+    screen.fallbackCallerImage = 'FALLBACK-IMG';
+    screen.fallbackCallerAudio = 'FALLBACK-AUD';
+    tapAll(...row.slice(0, -3));
+    globals.soundStreamId = 5;
+    tap('Call');
+    await flush();
+    expect(player.pause).toHaveBeenCalled();
+    expect(pool.stop).toHaveBeenCalledWith(5);
+    expect(pushes.map((p) => p.vnode.props)).toEqual([
+      { playOnPlayer: false, name, image, audio, listType: 'contactList', bgImage: 'assets/images/number/bg.png' },
+    ]);
+    pushes[0].finish();
+    await flush();
+    expect(screen.dialedList).toEqual([]);
+  });
+
+  it.each([
+    [['Colours'], 'Key 2', false, 'Red', 'audio/color/red.mp3', 'assets/images/color/ink2.png', 'assets/images/color/bg.png'],
+    [['Animals', 'Persons'], 'Key 1', true, 'Jack', 'audio/poem/poem1.mp3', 'assets/images/person/kid1.png', 'assets/images/person/bg.png'],
+  ] as const)('after %j and %s, calls the picture (rhyme on the player: %s)', async (buttons, key, playOnPlayer, name, audio, picture, bgImage) => {
+    vi.mocked(loadAssetBytes).mockResolvedValue(new Uint8Array([1, 2, 3]));
+    tapAll(...buttons, key);
+    tap('Call');
+    await flush();
+    expect(player.stop).toHaveBeenCalled();
+    expect(loadAssetBytes).toHaveBeenCalledWith(picture);
+    expect(pushes.map((p) => p.vnode.props)).toEqual([{ playOnPlayer, name, image: 'AQID', audio, listType: 'categoryList', bgImage }]);
+    pushes[0].finish();
+    await flush();
+    expect(screen.selectedItem).toBeNull();
+  });
+
+  it('a picture that cannot be loaded opens no call, after the sounds were stopped', async () => {
+    vi.mocked(loadAssetBytes).mockRejectedValue(new Error('asset assets/images/color/ink2.png not found (404)'));
+    tapAll('Colours', 'Key 2');
+    globals.soundStreamId = 8;
+    tap('Call');
+    await flush();
+    expect(pool.stop).toHaveBeenCalledWith(8);
+    expect(pushes).toEqual([]);
+    expect(lines).toContain('call picture assets/images/color/ink2.png: asset assets/images/color/ink2.png not found (404)');
+  });
+
+  it('in picture mode with no picture shown nothing happens', async () => {
+    tap('Colours');
+    vi.mocked(player.pause).mockClear();
+    tap('Call');
+    await flush();
+    expect(pushes).toEqual([]);
+    expect(player.pause).not.toHaveBeenCalled();
+    expect(player.stop).not.toHaveBeenCalled();
+  });
+});
+
+describe('game mode', () => {
+  it('shows a game instead of the keypad, and only the bottom controls over it', () => {
+    tap('Balloons');
+    const shown = () => [...root.querySelectorAll('[data-stand-in]')].map((e) => e.getAttribute('data-stand-in'));
+    expect(shown()).toEqual(['BalloonGame']);
+    expect(['Key 1', 'Contacts', 'Chat', 'Call'].map(has)).toEqual([false, false, false, false]);
+    expect(root.querySelector('.keypad-display')).toBeNull();
+    expect(['Settings', 'Colours', 'Animals', 'Vehicles', 'Rockets'].map(has)).toEqual([true, true, true, true, true]);
+    tap('Rockets');
+    expect(shown()).toEqual(['RocketGame']);
+    tap('Colours');
+    expect(shown()).toEqual([]);
+    expect(has('Call')).toBe(true);
+  });
+});
+
+it('the settings control hands the keypad to the settings road', () => {
+  tap('Settings');
+  expect(openSettings).toHaveBeenCalledWith(screen);
+});
