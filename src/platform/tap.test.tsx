@@ -1,0 +1,76 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tap } from './tap';
+
+let root: HTMLElement;
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.appendChild(root);
+});
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+});
+
+const pointerDown = (el: Element, pointerId: number, button = 0) =>
+  el.dispatchEvent(new PointerEvent('pointerdown', { pointerId, button, bubbles: true, isPrimary: pointerId === 1 }));
+
+describe('Tap', () => {
+  it('is a named button that fires on every finger landing, each on its own', () => {
+    const taps: string[] = [];
+    act(() =>
+      render(
+        <div>
+          <Tap label="Key 1" onTap={() => taps.push('1')} />
+          <Tap label="Key 2" onTap={() => taps.push('2')} />
+        </div>,
+        root,
+      ),
+    );
+    const [one, two] = root.querySelectorAll('button');
+    expect(one.getAttribute('aria-label')).toBe('Key 1');
+    expect(one.type).toBe('button');
+    // A palm rests on key 1 (pointer 1 never lifts); other fingers still tap.
+    pointerDown(one, 1);
+    pointerDown(two, 2);
+    pointerDown(two, 3);
+    pointerDown(one, 4, 2); // a right button is no tap
+    expect(taps).toEqual(['1', '2', '2']);
+  });
+
+  it('fires on a keyboard click and ignores the click that follows a pointer', () => {
+    const onTap = vi.fn();
+    act(() => render(<Tap label="Call" onTap={onTap} />, root));
+    const button = root.querySelector('button')!;
+    pointerDown(button, 1);
+    button.dispatchEvent(new MouseEvent('click', { detail: 1, bubbles: true }));
+    button.dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true }));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs what the handler throws or rejects with, and lets nothing escape', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    act(() =>
+      render(
+        <div>
+          <Tap
+            label="Broken"
+            onTap={() => {
+              throw new Error('no sound');
+            }}
+          />
+          <Tap label="Late" onTap={() => Promise.reject(new Error('gone'))} />
+        </div>,
+        root,
+      ),
+    );
+    const [broken, late] = root.querySelectorAll('button');
+    expect(() => pointerDown(broken, 1)).not.toThrow();
+    pointerDown(late, 1);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toHaveBeenCalledWith('tap on Broken failed: no sound');
+    expect(log).toHaveBeenCalledWith('tap on Late failed: gone');
+  });
+});
