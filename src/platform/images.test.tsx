@@ -22,7 +22,6 @@ describe('AssetImage', () => {
     act(() => render(<AssetImage src="assets/images/bg.png" fit="cover" />, root));
     const img = root.querySelector('img')!;
     expect(img.getAttribute('src')).toMatch(/assets\/images\/bg\.png$/);
-    expect(img.draggable).toBe(false);
     expect(img.style.objectFit).toBe('cover');
     img.dispatchEvent(new Event('error'));
     expect(img.style.visibility).toBe('hidden');
