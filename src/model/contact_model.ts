@@ -1,22 +1,206 @@
-// Placeholder with the final API: the contact records land with the contact screen.
 import { ObservableList } from '../platform/observable_list';
+import { debugLog, logError } from '../platform/log';
 
+/** The JSON form of one contact: exactly these four members, in this order. */
+export interface ContactJson {
+  image: string | null;
+  number: string | null;
+  name: string | null;
+  audio: string | null;
+}
+
+const MEMBERS = ['image', 'number', 'name', 'audio'] as const;
+
+/**
+ * One contact of the address book. Pictures and voices travel inside the record as
+ * Base64 text; the add entry (always the last element of the list) keeps an asset path
+ * in `image` instead.
+ */
 export class ContactModel {
   image: string | null = null;
   number: string | null = null;
   name: string | null = null;
   audio: string | null = null;
+
+  /**
+   * Fills a record from a decoded JSON object. A missing member gives an absent field;
+   * a member that is neither a string nor null makes the object unreadable (TypeError).
+   */
+  static fromJson(json: unknown): ContactModel {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError(`a contact must be a JSON object, got ${describe(json)}`);
+    }
+    const record = json as Record<string, unknown>;
+    const contact = new ContactModel();
+    for (const key of MEMBERS) {
+      const value = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : null;
+      if (value !== null && typeof value !== 'string') {
+        throw new TypeError(`"${key}" must be a string or null, got ${describe(value)}`);
+      }
+      contact[key] = value;
+    }
+    return contact;
+  }
+
+  /** The four members in their fixed order (JSON.stringify keeps it and writes compactly). */
+  toJson(): ContactJson {
+    return { image: this.image, number: this.number, name: this.name, audio: this.audio };
+  }
 }
 
-let list: ObservableList<ContactModel> | null = null;
+function contact(number: string, name: string, image: string, audio: string): ContactModel {
+  const c = new ContactModel();
+  c.image = image;
+  c.number = number;
+  c.name = name;
+  c.audio = audio;
+  return c;
+}
 
-/** The app's contact list, created with the presets on first use; the last element is the add entry. */
-export function getContactList(): ObservableList<ContactModel> {
-  list ??= new ObservableList<ContactModel>();
+/** The add entry as the app ships it: the "+" card, number and name "000". */
+export function presetAddEntry(): ContactModel {
+  return contact('000', '000', 'assets/images/plus.png', 'audio/shape/s1.mp3');
+}
+
+/** The nine monsters and the add entry, with asset paths until the keypad converts them. */
+export function presetContacts(): ContactModel[] {
+  const monsters: [string, string][] = [
+    ['123', 'Vaporcat'],
+    ['345', 'Emberling'],
+    ['646', 'Decaywing'],
+    ['635', 'Cursefigure'],
+    ['882', 'Embertalon'],
+    ['875', 'Brineword'],
+    ['743', 'Abyssface'],
+    ['458', 'Germling'],
+    ['907', 'Soilword'],
+  ];
+  const list = monsters.map(([number, name], i) =>
+    contact(number, name, `assets/images/shapes/monsters${i + 1}.png`, `audio/shape/s${i + 1}.mp3`),
+  );
+  list.push(presetAddEntry());
   return list;
 }
 
-/** Puts a new list in the place of the contact list (views that show it rebuild). */
+let list: ObservableList<ContactModel> | null = null;
+const replacementListeners = new Set<(next: ObservableList<ContactModel>) => void>();
+
+function newList(items: Iterable<ContactModel>): ObservableList<ContactModel> {
+  const next = new ObservableList<ContactModel>();
+  for (const item of items) next.add(item);
+  return next;
+}
+
+/** The app's contact list, created with the presets on first use; the last element is the add entry. */
+export function getContactList(): ObservableList<ContactModel> {
+  list ??= newList(presetContacts());
+  return list;
+}
+
+/** Puts a new list in the place of the contact list; every view that listens hears of it. */
 export function replaceContactList(next: ObservableList<ContactModel>): void {
   list = next;
+  for (const listener of [...replacementListeners]) {
+    try {
+      listener(next);
+    } catch (error) {
+      logError('contact list listener failed', error);
+    }
+  }
+}
+
+/**
+ * Calls `fn` with the new list whenever the contact list is replaced (a view that shows
+ * the list moves its subscription over). Returns the unsubscribe.
+ */
+export function onContactListReplaced(fn: (next: ObservableList<ContactModel>) => void): () => void {
+  replacementListeners.add(fn);
+  return () => replacementListeners.delete(fn);
+}
+
+/** Starts the next run afresh: the presets on the next use. For tests. */
+export function resetContactListForTests(): void {
+  list = null;
+  replacementListeners.clear();
+}
+
+// ---------------------------------------------------------------------------
+// Stored form: one JSON text per element, in list order, the add entry last.
+
+/**
+ * Encoding a contact whose photo is megabytes of Base64 costs a full scan of the text,
+ * and every save writes the whole list again. A record's text is kept while its four
+ * fields are the same strings it was made from.
+ */
+interface EncodedText {
+  image: string | null;
+  number: string | null;
+  name: string | null;
+  audio: string | null;
+  text: string;
+}
+const encoded = new WeakMap<ContactModel, EncodedText>();
+
+/** The compact JSON text of one contact. */
+export function encodeContact(c: ContactModel): string {
+  const known = encoded.get(c);
+  if (known && known.image === c.image && known.number === c.number && known.name === c.name && known.audio === c.audio) {
+    return known.text;
+  }
+  const text = JSON.stringify(c.toJson());
+  encoded.set(c, { image: c.image, number: c.number, name: c.name, audio: c.audio, text });
+  return text;
+}
+
+/** The list of texts written under "mydata". */
+export function encodeContactList(contacts: Iterable<ContactModel>): string[] {
+  return Array.from(contacts, encodeContact);
+}
+
+/** One stored text back to a contact; throws (SyntaxError or TypeError) when it cannot be read. */
+export function decodeContact(text: string): ContactModel {
+  return ContactModel.fromJson(JSON.parse(text));
+}
+
+/**
+ * Reads a stored list, keeping every element that can be read. An unreadable element is
+ * dropped with one line in the debug log, so one bad element never costs the others.
+ * The add entry is the last stored element; when that one cannot be read (or the list is
+ * empty), the shipped add entry takes its place, so the list always ends with it.
+ *
+ * `yieldNow` lets a caller spread a long read over several tasks (a list of photos held
+ * as text is many megabytes): it is awaited between elements when it returns a promise.
+ */
+export async function decodeContactList(
+  texts: readonly string[],
+  yieldNow?: () => Promise<void> | void,
+): Promise<ContactModel[]> {
+  const contacts: ContactModel[] = [];
+  let lastReadable = false;
+  for (let i = 0; i < texts.length; i++) {
+    if (yieldNow && i > 0) await yieldNow();
+    try {
+      contacts.push(decodeContact(texts[i]));
+      lastReadable = i === texts.length - 1;
+    } catch (error) {
+      logError(`stored contact ${i + 1} of ${texts.length} dropped`, error);
+    }
+  }
+  if (!lastReadable) {
+    debugLog('stored contact list has no add entry: the add card is put back');
+    contacts.push(presetAddEntry());
+  }
+  return contacts;
+}
+
+/** A new observable list of `contacts`, in order. */
+export function toContactList(contacts: Iterable<ContactModel>): ObservableList<ContactModel> {
+  return newList(contacts);
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return 'a string';
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${String(value)}`;
 }
