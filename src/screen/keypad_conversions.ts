@@ -1,5 +1,44 @@
-// Placeholder: the opening conversions of the preset contacts land with the contacts.
+// The preset contacts ship with asset paths; a call needs their picture and voice as
+// Base64 text. The keypad starts both conversions at its opening and waits for neither.
+import { getContactList } from '../model/contact_model';
+import { loadAssetBytes } from '../platform/assets';
+import { base64Encode } from '../platform/base64';
+import { logError } from '../platform/log';
 import type { KeypadHost } from './keypad_host';
 
-export async function imageToBase64(_host: KeypadHost): Promise<void> {}
-export async function mp3ToBytes(_host: KeypadHost): Promise<void> {}
+/**
+ * Replaces, in place, the picture of every contact but the add entry by the Base64 text
+ * of the asset it names, then converts the fallback caller's picture. The views are not
+ * told: the texts show the same pictures. A missing asset ends the conversion (logged);
+ * what was converted stays converted.
+ */
+export async function imageToBase64(host: KeypadHost): Promise<void> {
+  // The list as it is now: if the stored list takes its place meanwhile, that one holds
+  // Base64 already and is none of this conversion's business.
+  const list = getContactList();
+  try {
+    for (let i = 0; i < list.length - 1; i++) {
+      const contact = list.at(i);
+      if (!contact) break;
+      contact.image = base64Encode(await loadAssetBytes(contact.image ?? ''));
+    }
+    host.fallbackCallerImage = base64Encode(await loadAssetBytes('assets/images/shapes/monsters10.png'));
+  } catch (error) {
+    logError('contact pictures not converted', error);
+  }
+}
+
+/** The same for the voices, the add entry's included, then the fallback caller's voice. */
+export async function mp3ToBytes(host: KeypadHost): Promise<void> {
+  const list = getContactList();
+  try {
+    for (let i = 0; i < list.length; i++) {
+      const contact = list.at(i);
+      if (!contact) break;
+      contact.audio = base64Encode(await loadAssetBytes(`assets/${contact.audio ?? ''}`));
+    }
+    host.fallbackCallerAudio = base64Encode(await loadAssetBytes('assets/audio/shape/s10.mp3'));
+  } catch (error) {
+    logError('contact voices not converted', error);
+  }
+}
