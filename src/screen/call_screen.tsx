@@ -1,15 +1,221 @@
-// Placeholder screen: replaced when this screen is built.
-import { Component } from 'preact';
+import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool } from '../common/constant';
+import { AnimationController, bindTransform } from '../platform/animation_controller';
+import { loadAssetBytes } from '../platform/assets';
+import { base64Decode } from '../platform/base64';
+import { formatMmSs } from '../platform/format';
+import { AssetImage, Base64Image } from '../platform/images';
+import { appLifecycle } from '../platform/lifecycle';
+import { logError } from '../platform/log';
+import { ScreenComponent } from '../platform/screen';
+import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { Tap } from '../platform/tap';
+import './call_screen.css';
+
 export interface CallScreenProps {
+  /** `audio` is a packaged rhyme, looped on the audio player. */
   playOnPlayer: boolean;
   name: string;
+  /** The caller's picture as Base64 text of the picture file. */
   image: string;
+  /** Base64 text of a sound file for a contact, else a sound path below "assets/". */
   audio: string;
   listType: 'contactList' | 'categoryList';
+  /** Asset path of the picture behind the caller's picture. */
   bgImage: string;
 }
-export class CallScreen extends Component<CallScreenProps> {
+
+/** How long the phone rings before the call connects. */
+export const RING_MS = 13_000;
+/** How long the end tone plays before the screen goes back. */
+export const END_CALL_MS = 1_000;
+/** Shown when a caller's picture text cannot be decoded. */
+export const NO_PHOTO = 'assets/images/no_photo.png';
+
+/** The jiggle: from +0.03 of a turn to -0.03 over one run, then back to the start. */
+export function jiggleTransform(value: number): string {
+  return `rotate(${(0.03 - 0.06 * value).toFixed(4)}turn)`;
+}
+
+/** The app cannot be heard or seen: a call that would connect now stays ringing. */
+function isInBackground(): boolean {
+  const state = appLifecycle.state;
+  return state === 'paused' || state === 'hidden';
+}
+
+function quietly(what: string, run: () => Promise<unknown> | unknown): void {
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch((error: unknown) => logError(what, error));
+  } catch (error) {
+    logError(what, error);
+  }
+}
+
+/**
+ * The pretend call: rings for 13 s while the caller's picture jiggles, then counts the
+ * seconds and loops the caller's voice, rhyme or sound until the child hangs up.
+ */
+export class CallScreen extends ScreenComponent<CallScreenProps> {
+  rotatController!: AnimationController;
+  callSeconds = 0;
+  /** Cancels the periodic call timer; null until the call connects. */
+  callTimer: (() => void) | null = null;
+  isTimerStarted = false;
+  /** The end-call steps have run: further taps are ignored, the screen pops once. */
+  private isEnding = false;
+  /** The screen has left the stack (ended, back, or replaced). */
+  private hasLeft = false;
+  private pictureEl: HTMLElement | null = null;
+  private endButtonEl: HTMLElement | null = null;
+
+  protected override openStep(): void {
+    globals.isCallActive = true;
+    this.rotatController = this.scope.own(new AnimationController({ durationMs: 300, debugLabel: 'call jiggle' }));
+    void this.rotatController.repeat();
+    this.scope.onDispose(bindTransform(this.rotatController, () => this.pictureEl, jiggleTransform));
+    this.scope.onDispose(bindTransform(this.rotatController, () => this.endButtonEl, jiggleTransform));
+    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
+    // The back action removes the route at once; the screen stays mounted for the exit
+    // transition, so the leaving steps run when the route leaves the stack.
+    this.scope.onDispose(navigatorKey.subscribe(this.onStackChanged));
+    this.calling().catch((error: unknown) => logError('call', error));
+  }
+
+  protected override closeStep(): void {
+    this.callTimer?.();
+    this.callTimer = null;
+    quietly('pause player', () => player.pause());
+    this.stopStream();
+  }
+
+  private stopStream(): void {
+    if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
+  }
+
+  /** Ring, then connect unless a dialog is open or the app is in the background. */
+  async calling(): Promise<void> {
+    try {
+      await playAudioPlayer('audio/calling.mp3');
+    } catch (error) {
+      // No ring tone: the call still rings for its time and connects.
+      logError('ring tone', error);
+    }
+    if (!this.isShown) return;
+    await this.scope.delay(RING_MS);
+    if (isInBackground() || globals.isDialogOpen) return;
+    if (this.isShown) {
+      globals.lastPlayerAsset = this.props.audio;
+      this.rebuild();
+    }
+    if (!this.isTimerStarted && this.isShown) this.startTimer();
+    if (globals.isCallActive) await this.startCallerSound();
+  }
+
+  private async startCallerSound(): Promise<void> {
+    const { listType, playOnPlayer, audio } = this.props;
+    if (listType === 'contactList') {
+      const soundId = await pool.load(base64Decode(audio));
+      if (soundId < 0 || !this.mayStartSound) return;
+      this.playLooping(soundId);
+    } else if (playOnPlayer) {
+      quietly(`rhyme ${audio}`, () => playAudioPlayer(audio));
+      if (this.isShown) quietly('loop player', () => player.setReleaseMode('loop'));
+    } else {
+      const soundId = await pool.load(await loadAssetBytes(`assets/${audio}`));
+      if (soundId < 0 || !this.mayStartSound) return;
+      this.playLooping(soundId);
+    }
+  }
+
+  /** The call may have been ended while the sound was being decoded. */
+  private get mayStartSound(): boolean {
+    return this.isShown && !this.hasLeft && globals.isCallActive;
+  }
+
+  private playLooping(soundId: number): void {
+    const streamId = pool.play(soundId, { repeat: -1 });
+    if (streamId > 0) globals.soundStreamId = streamId;
+  }
+
+  startTimer(): void {
+    if (this.isTimerStarted) return;
+    this.callTimer = this.scope.every(1000, () => {
+      if (!this.isShown) return;
+      this.callSeconds += 1;
+      this.rebuild();
+    });
+    if (this.isShown) {
+      this.isTimerStarted = true;
+      this.rebuild();
+    }
+  }
+
+  onEndCall = async (): Promise<void> => {
+    if (this.isEnding || this.hasLeft) return;
+    this.isEnding = true;
+    if (this.isShown) {
+      globals.isCallActive = false;
+      this.rebuild();
+    }
+    quietly('pause player', () => player.pause());
+    this.stopStream();
+    quietly('player release mode', () => player.setReleaseMode('stop'));
+    quietly('end tone', () => playSoundPool('audio/endcall.mp3'));
+    await this.scope.delay(END_CALL_MS);
+    this.route?.pop();
+  };
+
+  private onStackChanged = (): void => {
+    if (this.hasLeft) return;
+    const route = this.route;
+    if (!route || navigatorKey.routes.includes(route)) return;
+    this.hasLeft = true;
+    if (this.isEnding) return;
+    // Left by the back action (a replacement by the chat has already ended the call).
+    if (!globals.isCallActive) return;
+    quietly('stop player', () => player.stop());
+    this.stopStream();
+    if (this.isShown) {
+      globals.isCallActive = false;
+      this.rebuild();
+    }
+  };
+
+  private onPictureRef = (el: HTMLElement | null): void => {
+    this.pictureEl = el;
+    if (el) el.style.transform = jiggleTransform(this.rotatController.value);
+  };
+
+  private onEndButtonRef = (el: HTMLElement | null): void => {
+    this.endButtonEl = el;
+    if (el) el.style.transform = jiggleTransform(this.rotatController.value);
+  };
+
   override render() {
-    return <div data-placeholder="CallScreen" />;
+    const { name, image, bgImage } = this.props;
+    const { width: W, height: H } = screenSize();
+    const text = this.isTimerStarted ? formatMmSs(this.callSeconds) : `${name} Calling...`;
+    return (
+      <div class="call-screen">
+        <AssetImage src="assets/images/callingBg.png" fit="fill" class="call-fill" alt="" />
+        <div class="call-top-gap" />
+        <div class="call-caller-band">
+          <AssetImage src={bgImage} fit="fill" class="call-fill" alt="" />
+          <div class="call-picture" style={{ left: W / 4, right: W / 4, top: ((8 * H) / 34 - H / 7) / 2, height: H / 7 }} ref={this.onPictureRef}>
+            {image !== '' && <Base64Image base64={image} fallback={NO_PHOTO} alt={name} class="call-picture-img" />}
+          </div>
+        </div>
+        <div class="call-lower-band">
+          <div class="call-text" aria-live="polite">
+            {text}
+          </div>
+          <div class="call-end-wrap" style={{ width: W / 2 }} ref={this.onEndButtonRef}>
+            <Tap label="End call" onTap={this.onEndCall} class="call-end">
+              <AssetImage src="assets/images/call_cut.png" fit="contain" class="call-end-img" alt="" />
+            </Tap>
+          </div>
+        </div>
+      </div>
+    );
   }
 }

@@ -1,0 +1,336 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals, navigatorKey, player, pool } from '../common/constant';
+import { base64Encode } from '../platform/base64';
+import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
+import { Navigator, type RouteHandle } from '../platform/navigator';
+import { CallScreen, type CallScreenProps } from './call_screen';
+import { resetContactPicturesForTests } from './contact_picture';
+
+vi.mock('../platform/assets', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/assets')>()),
+  loadAssetBytes: vi.fn(async (name: string) => {
+    events.push(`load ${name}`);
+    return new Uint8Array([9, 9, 9]);
+  }),
+}));
+
+// A 1×1 PNG.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const VOICE = base64Encode(new Uint8Array([1, 2, 3, 4]));
+
+let events: string[] = [];
+let clock: ManualFrameClock;
+let root: HTMLElement;
+let home: RouteHandle;
+
+const contactCall: CallScreenProps = {
+  playOnPlayer: false,
+  name: 'Vaporcat',
+  image: PNG,
+  audio: VOICE,
+  listType: 'contactList',
+  bgImage: 'assets/images/bg1.png',
+};
+
+beforeAll(() => {
+  clock = new ManualFrameClock();
+  setFrameClock(clock);
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  void navigatorKey.push(() => <p>home</p>);
+  home = navigatorKey.top!;
+  act(() => render(<Navigator handle={navigatorKey} />, root));
+});
+
+afterAll(() => {
+  act(() => render(null, root));
+  setFrameClock(browserFrameClock);
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  events = [];
+  globals.isDialogOpen = false;
+  globals.isCallActive = false;
+  globals.soundStreamId = null;
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void events.push(`log ${String(line)}`));
+  vi.spyOn(player, 'play').mockImplementation(async (path: string) => void events.push(`player play ${path}`));
+  vi.spyOn(player, 'pause').mockImplementation(async () => void events.push('player pause'));
+  vi.spyOn(player, 'stop').mockImplementation(async () => void events.push('player stop'));
+  vi.spyOn(player, 'setReleaseMode').mockImplementation(async (mode) => void events.push(`player mode ${mode}`));
+  vi.spyOn(pool, 'load').mockImplementation(async (bytes: Uint8Array) => {
+    events.push(`pool load ${bytes.join(',')}`);
+    return 5;
+  });
+  vi.spyOn(pool, 'play').mockImplementation((id: number, opts?: { repeat?: number }) => {
+    events.push(`pool play ${id} repeat ${opts?.repeat ?? 0}`);
+    return 77;
+  });
+  vi.spyOn(pool, 'stop').mockImplementation((id: number) => void events.push(`pool stop ${id}`));
+});
+
+afterEach(async () => {
+  // Back to the home screen alone.
+  for (const route of [...navigatorKey.routes].reverse()) if (route !== home) navigatorKey.removeRoute(route);
+  await settle(400);
+  vi.useRealTimers();
+  resetContactPicturesForTests();
+});
+
+/** Moves timers and frames on by `ms` and lets the view catch up. */
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    clock.advance(Math.min(ms, 400) + 16);
+  });
+  await act(async () => {
+    clock.advance(16);
+    await Promise.resolve();
+  });
+}
+
+async function openCall(props: CallScreenProps = contactCall, depth = 1): Promise<void> {
+  // A screen between home and the call, so that a second pop would show.
+  for (let i = 0; i < depth; i++) void navigatorKey.push(() => <p>below the call</p>);
+  void navigatorKey.push(() => <CallScreen {...props} />);
+  await settle(0);
+}
+
+const text = () => root.querySelector('.call-text')?.textContent;
+const callScreens = () => root.querySelectorAll('.call-screen').length;
+
+function tapEndCall(): void {
+  const button = root.querySelector<HTMLButtonElement>('button[aria-label="End call"]')!;
+  button.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
+}
+
+const sounds = () => events.filter((e) => !e.startsWith('log') && !e.startsWith('load'));
+const plays = () => events.filter((e) => e.startsWith('player play') || e.startsWith('pool play'));
+
+describe('ringing and connecting', () => {
+  it('rings for 13 s, then counts and loops the contact voice', async () => {
+    await openCall();
+    expect(globals.isCallActive).toBe(true);
+    expect(text()).toBe('Vaporcat Calling...');
+    expect(sounds()).toEqual(['player play audio/calling.mp3']);
+
+    await settle(12_999);
+    expect(text()).toBe('Vaporcat Calling...');
+    await settle(1);
+    expect(text()).toBe('00:00');
+    expect(sounds()).toEqual(['player play audio/calling.mp3', 'pool load 1,2,3,4', 'pool play 5 repeat -1']);
+    expect(globals.soundStreamId).toBe(77);
+    expect(globals.lastPlayerAsset).toBe(VOICE);
+
+    await settle(1000);
+    expect(text()).toBe('00:01');
+    await settle(2000);
+    expect(text()).toBe('00:03');
+  });
+
+  it('reads 59:59 after an hour less a second, then 00:00', async () => {
+    await openCall();
+    await settle(13_000 + 3599 * 1000);
+    expect(text()).toBe('59:59');
+    await settle(1000);
+    expect(text()).toBe('00:00');
+    await settle(61_000);
+    expect(text()).toBe('01:01');
+  });
+
+  it('plays a rhyme on the audio player in a loop', async () => {
+    await openCall({ ...contactCall, listType: 'categoryList', playOnPlayer: true, audio: 'audio/person/p1.mp3' });
+    await settle(13_000);
+    expect(sounds()).toEqual(['player play audio/calling.mp3', 'player play audio/person/p1.mp3', 'player mode loop']);
+  });
+
+  it('loops a key sound on the pool', async () => {
+    await openCall({ ...contactCall, listType: 'categoryList', audio: 'audio/animal/a1.mp3' });
+    await settle(13_000);
+    expect(events).toContain('load assets/audio/animal/a1.mp3');
+    expect(sounds()).toEqual(['player play audio/calling.mp3', 'pool load 9,9,9', 'pool play 5 repeat -1']);
+  });
+
+  it('counts but stays silent when the voice is not Base64', async () => {
+    await openCall({ ...contactCall, audio: 'audio/shape/s1.mp3' });
+    await settle(14_000);
+    expect(text()).toBe('00:01');
+    expect(sounds()).toEqual(['player play audio/calling.mp3']);
+    expect(events.some((e) => e.startsWith('log call:'))).toBe(true);
+  });
+
+  it('plays nothing when the pool cannot decode the voice', async () => {
+    await openCall();
+    vi.mocked(pool.load).mockResolvedValue(-1);
+    await settle(13_000);
+    expect(sounds()).toEqual(['player play audio/calling.mp3']);
+    expect(globals.soundStreamId).toBe(null);
+  });
+
+  it('still connects when the ring tone cannot play', async () => {
+    vi.mocked(player.play).mockRejectedValue(new Error('no ring tone'));
+    await openCall();
+    await settle(13_000);
+    expect(text()).toBe('00:00');
+    expect(sounds()).toEqual(['pool load 1,2,3,4', 'pool play 5 repeat -1']);
+  });
+});
+
+describe('a call that stalls at the end of the ringing', () => {
+  it.each<[string, () => void]>([
+    ['a dialog is open', () => void (globals.isDialogOpen = true)],
+    ...(['paused', 'hidden'] as LifecycleState[]).map(
+      (state): [string, () => void] => [`the app is ${state}`, () => void vi.spyOn(appLifecycle, 'state', 'get').mockReturnValue(state)],
+    ),
+  ])('rings on for good when %s', async (_, atTheMark) => {
+    await openCall();
+    await settle(12_000);
+    atTheMark();
+    await settle(1000);
+    globals.isDialogOpen = false;
+    vi.mocked(console.log).mockClear();
+    await settle(60_000);
+    expect(text()).toBe('Vaporcat Calling...');
+    expect(sounds()).toEqual(['player play audio/calling.mp3']);
+  });
+
+  it('connects when the dialog was closed again before the mark', async () => {
+    await openCall();
+    globals.isDialogOpen = true;
+    await settle(5000);
+    globals.isDialogOpen = false;
+    await settle(8000);
+    expect(text()).toBe('00:00');
+  });
+});
+
+describe('ending the call', () => {
+  it('quiets everything, plays the end tone and goes back one screen 1 s later', async () => {
+    await openCall();
+    await settle(13_500);
+    events = [];
+    tapEndCall();
+    await settle(0);
+    expect(globals.isCallActive).toBe(false);
+    expect(sounds()).toEqual(['player pause', 'pool stop 77', 'player mode stop', 'pool load 9,9,9', 'pool play 5 repeat 0']);
+    expect(events).toContain('load assets/audio/endcall.mp3');
+    await settle(999);
+    expect(callScreens()).toBe(1);
+    await settle(1 + 400);
+    expect(callScreens()).toBe(0);
+    expect(navigatorKey.depth).toBe(2);
+  });
+
+  it('pops once however often the button is tapped', async () => {
+    await openCall();
+    await settle(2000);
+    tapEndCall();
+    await settle(300);
+    tapEndCall();
+    tapEndCall();
+    await settle(2000);
+    expect(navigatorKey.depth).toBe(2);
+    expect(events.filter((e) => e === 'load assets/audio/endcall.mp3')).toHaveLength(1);
+  });
+
+  it('during the ringing: no caller sound starts afterwards', async () => {
+    await openCall();
+    await settle(5000);
+    tapEndCall();
+    await settle(20_000);
+    expect(sounds().filter((e) => e.includes('repeat -1'))).toEqual([]);
+    expect(navigatorKey.depth).toBe(2);
+  });
+
+  it('while the voice is being decoded: the voice does not start', async () => {
+    let decoded: (id: number) => void = () => {};
+    vi.mocked(pool.load).mockImplementation(() => new Promise((resolve) => (decoded = resolve)));
+    await openCall();
+    await settle(13_000);
+    tapEndCall();
+    decoded(5);
+    await settle(0);
+    expect(sounds().filter((e) => e.includes('repeat -1'))).toEqual([]);
+  });
+});
+
+describe('leaving by back', () => {
+  it('during the ringing stops the ring tone, and nothing plays later', async () => {
+    await openCall();
+    await settle(3000);
+    events = [];
+    act(() => navigatorKey.back());
+    expect(sounds()).toEqual(['player stop']);
+    expect(globals.isCallActive).toBe(false);
+    await settle(20_000);
+    expect(plays()).toEqual([]);
+    expect(navigatorKey.depth).toBe(2);
+  });
+
+  it('while the voice loops stops the voice', async () => {
+    await openCall();
+    await settle(14_000);
+    events = [];
+    act(() => navigatorKey.back());
+    expect(sounds()).toEqual(['player stop', 'pool stop 77']);
+    await settle(400);
+    expect(callScreens()).toBe(0);
+  });
+
+  it('leaves the release mode as it was', async () => {
+    await openCall({ ...contactCall, listType: 'categoryList', playOnPlayer: true, audio: 'audio/person/p1.mp3' });
+    await settle(14_000);
+    events = [];
+    act(() => navigatorKey.back());
+    await settle(400);
+    expect(sounds().some((e) => e.startsWith('player mode'))).toBe(false);
+  });
+});
+
+describe('the caller picture', () => {
+  const img = () => root.querySelector<HTMLImageElement>('.call-picture img');
+
+  it('is decoded once and kept while the timer rebuilds the screen', async () => {
+    const createObjectURL = vi.spyOn(URL, 'createObjectURL');
+    await openCall();
+    const first = img()?.getAttribute('src');
+    expect(first).toMatch(/^blob:/);
+    await settle(16_000);
+    expect(text()).toBe('00:03');
+    expect(img()?.getAttribute('src')).toBe(first);
+    expect(createObjectURL).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an asset path', 'assets/images/shapes/monsters1.png'],
+    ['text with fill in the middle', 'ab=c'],
+    ['text of the wrong length', 'abc'],
+  ])('shows the placeholder for %s', async (_, image) => {
+    await openCall({ ...contactCall, image });
+    expect(img()?.getAttribute('src')).toMatch(/assets\/images\/no_photo\.png$/);
+  });
+
+  it('shows nothing for an empty text (a caller whose picture is not converted yet)', async () => {
+    await openCall({ ...contactCall, image: '' });
+    expect(img()).toBe(null);
+  });
+
+  it('jiggles without rendering: the transform moves with the frames', async () => {
+    await openCall();
+    const el = root.querySelector<HTMLElement>('.call-picture')!;
+    const seen = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      clock.advance(50);
+      seen.add(el.style.transform);
+    }
+    expect(seen.size).toBeGreaterThan(3);
+    for (const t of seen) {
+      const turns = Number(/rotate\((-?[\d.]+)turn\)/.exec(t)?.[1]);
+      expect(Math.abs(turns)).toBeLessThanOrEqual(0.03);
+    }
+  });
+});

@@ -1,0 +1,221 @@
+// A contact's photo is megabytes of Base64 text. Decoding one in a single go blocks the
+// page for a tenth of a second on a slow phone, and a grid shows ten at once. Here a
+// text is decoded in slices between frames, once, and the picture is shared by every
+// view that shows the same text (the grid and the call screen).
+import { Component, type JSX } from 'preact';
+import { base64Decode } from '../platform/base64';
+import { AssetImage, sniffImageType } from '../platform/images';
+import { logError } from '../platform/log';
+
+/** Texts up to this length decode at once, while the view renders. */
+const SYNC_LIMIT = 256 * 1024;
+/** Characters per slice (a multiple of 4). */
+const SLICE = 128 * 1024;
+/** Main-thread time a decode may take before it lets a frame through. */
+const BUDGET_MS = 6;
+/** Decoded pictures nobody shows any more, kept for a quick way back. */
+const SPARE = 8;
+
+type Listener = (url: string | null) => void;
+
+interface Entry {
+  text: string;
+  /** The `blob:` address once decoded; null when the text is not valid Base64. */
+  url: string | null | undefined;
+  users: number;
+  listeners: Set<Listener>;
+}
+
+const entries = new Map<string, Entry>();
+const spare: Entry[] = [];
+const queue: Entry[] = [];
+let working = false;
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function finish(entry: Entry, url: string | null): void {
+  entry.url = url;
+  for (const fn of [...entry.listeners]) fn(url);
+  entry.listeners.clear();
+  if (entry.users === 0) park(entry);
+}
+
+function toUrl(bytes: Uint8Array): string {
+  return URL.createObjectURL(new Blob([bytes as BlobPart], { type: sniffImageType(bytes) }));
+}
+
+function decodeNow(entry: Entry): void {
+  try {
+    finish(entry, toUrl(base64Decode(entry.text)));
+  } catch (error) {
+    logError('picture is not valid Base64', error);
+    finish(entry, null);
+  }
+}
+
+/** Decodes `text` slice by slice; stops early when nobody waits for it any more. */
+async function decodeInSlices(entry: Entry): Promise<void> {
+  const text = entry.text;
+  if (text.length % 4 !== 0) throw new Error(`invalid Base64: length ${text.length} is not a multiple of 4`);
+  const fill = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - fill);
+  let started = now();
+  for (let at = 0, o = 0; at < text.length; at += SLICE) {
+    if (now() - started > BUDGET_MS) {
+      await nextTask();
+      if (entry.users === 0) return;
+      started = now();
+    }
+    const piece = text.slice(at, at + SLICE);
+    const last = at + SLICE >= text.length;
+    // Fill belongs at the very end only.
+    if (!last && piece.endsWith('=')) throw new Error(`invalid Base64: "=" before the end at ${at + SLICE - 1}`);
+    const bytes = base64Decode(piece);
+    out.set(bytes, o);
+    o += bytes.length;
+  }
+  finish(entry, toUrl(out));
+}
+
+async function work(): Promise<void> {
+  if (working) return;
+  working = true;
+  try {
+    while (queue.length > 0) {
+      const entry = queue.shift()!;
+      if (entry.users === 0) {
+        // Nobody shows it any more: forget it undecoded.
+        entries.delete(entry.text);
+        continue;
+      }
+      try {
+        await decodeInSlices(entry);
+        if (entry.url === undefined) entries.delete(entry.text);
+      } catch (error) {
+        logError('picture is not valid Base64', error);
+        finish(entry, null);
+      }
+      await nextTask();
+    }
+  } finally {
+    working = false;
+  }
+}
+
+function park(entry: Entry): void {
+  spare.push(entry);
+  while (spare.length > SPARE) {
+    const old = spare.shift()!;
+    if (old.users > 0) continue;
+    entries.delete(old.text);
+    if (old.url) URL.revokeObjectURL(old.url);
+  }
+}
+
+/** Starts showing `text`: the address at once when known, else `listener` hears it later. */
+function acquire(text: string, listener: Listener): string | null | undefined {
+  let entry = entries.get(text);
+  if (!entry) {
+    entry = { text, url: undefined, users: 0, listeners: new Set() };
+    entries.set(text, entry);
+  }
+  entry.users++;
+  const inSpare = spare.indexOf(entry);
+  if (inSpare >= 0) spare.splice(inSpare, 1);
+  if (entry.url !== undefined) return entry.url;
+  if (text.length <= SYNC_LIMIT) {
+    decodeNow(entry);
+    return entry.url;
+  }
+  entry.listeners.add(listener);
+  if (!queue.includes(entry)) queue.push(entry);
+  void work();
+  return undefined;
+}
+
+function release(text: string, listener: Listener): void {
+  const entry = entries.get(text);
+  if (!entry) return;
+  entry.listeners.delete(listener);
+  entry.users = Math.max(0, entry.users - 1);
+  if (entry.users === 0 && entry.url !== undefined) park(entry);
+}
+
+/** Forgets every decoded picture. For tests. */
+export function resetContactPicturesForTests(): void {
+  for (const entry of entries.values()) if (entry.url) URL.revokeObjectURL(entry.url);
+  entries.clear();
+  spare.length = 0;
+  queue.length = 0;
+}
+
+interface ContactPictureProps {
+  base64: string;
+  /** The packaged picture shown when the text does not decode. */
+  fallback?: string;
+  class?: string;
+  style?: JSX.CSSProperties;
+  alt?: string;
+  fit?: 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+}
+
+/**
+ * A picture held as Base64 text, shown through a shared `blob:` address. While a new text
+ * decodes, the previous picture stays.
+ */
+export class ContactPicture extends Component<ContactPictureProps> {
+  private text: string | null = null;
+  /** What is shown: an address, null for the fallback, undefined for nothing yet. */
+  private shown: string | null | undefined = undefined;
+  private pending: string | null = null;
+  private mounted = true;
+
+  private onDecoded = (url: string | null): void => {
+    if (!this.mounted) return;
+    const previous = this.text;
+    this.text = this.pending;
+    this.pending = null;
+    if (previous !== null) release(previous, this.onDecoded);
+    this.shown = url;
+    this.forceUpdate();
+  };
+
+  private sync(text: string): void {
+    if (text === this.text || text === this.pending) return;
+    if (this.pending !== null) {
+      release(this.pending, this.onDecoded);
+      this.pending = null;
+    }
+    const url = acquire(text, this.onDecoded);
+    if (url === undefined) {
+      this.pending = text;
+      return;
+    }
+    if (this.text !== null) release(this.text, this.onDecoded);
+    this.text = text;
+    this.shown = url;
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    if (this.pending !== null) release(this.pending, this.onDecoded);
+    if (this.text !== null) release(this.text, this.onDecoded);
+    this.pending = null;
+    this.text = null;
+  }
+
+  override render({ base64, fallback, class: className, style, alt, fit = 'contain' }: ContactPictureProps) {
+    this.sync(base64);
+    if (this.shown === undefined) return null;
+    if (this.shown === null) {
+      return fallback ? <AssetImage src={fallback} fit={fit} class={className} style={style} alt={alt} /> : null;
+    }
+    return <img src={this.shown} alt={alt ?? ''} draggable={false} class={className} style={{ objectFit: fit, ...style }} />;
+  }
+}
