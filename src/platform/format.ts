@@ -22,15 +22,11 @@ export function parseDateTime(text: string): Date {
   const m = DATE_TIME.exec(text);
   if (!m) throw new Error(`not a date and time: ${JSON.stringify(text)}`);
   const [year, month, day, hour, minute, second, ms] = m.slice(1, 8).map(Number);
+  const daysInMonth = new Date(year, month, 0).getDate();
+  const valid = month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour < 24 && minute < 60 && second < 60;
+  if (!valid) throw new Error(`not a date and time: ${JSON.stringify(text)}`);
+  // Checked by ranges, not by a round trip: a local time inside a daylight-saving gap is still read.
   const d = new Date(year, month - 1, day, hour, minute, second, ms);
-  d.setFullYear(year); // years below 100 would otherwise count from 1900
-  const exact =
-    d.getFullYear() === year &&
-    d.getMonth() === month - 1 &&
-    d.getDate() === day &&
-    d.getHours() === hour &&
-    d.getMinutes() === minute &&
-    d.getSeconds() === second;
-  if (!exact) throw new Error(`not a date and time: ${JSON.stringify(text)}`);
+  if (year < 100) d.setFullYear(year); // years below 100 would otherwise count from 1900
   return d;
 }
