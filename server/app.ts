@@ -68,7 +68,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!path.startsWith('/')) return refuse(new HttpError(400, 'the path is not valid'));
     route(req, res, path).catch(refuse);
   });
-  server.on('clientError', (_err, socket) => {
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (err.code !== 'ECONNRESET') log(`bad HTTP request 400 ${err.code ?? err.message}`);
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
 

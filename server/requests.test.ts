@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
 import { AD_REQUEST, APP_REQUEST, startTestServer, type TestServer } from './testing';
 
 // What every maker endpoint does with requests it can't answer, and with preflights.
@@ -68,5 +69,21 @@ describe.each(ENDPOINTS)('%s', (path, good) => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
     expect(server.log).toEqual([`POST ${path} 400 the body is not valid JSON`, `POST ${path} 200`]);
+  });
+});
+
+describe('a request that is not HTTP', () => {
+  it('gets 400, one log line, and the server goes on', async () => {
+    const { hostname, port } = new URL(server.url);
+    server.log.length = 0;
+    const answer = await new Promise<string>((ok) => {
+      let text = '';
+      const socket = connect(Number(port), hostname, () => socket.write('HELLO THERE\r\n\r\n'));
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('close', () => ok(text));
+    });
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    expect(server.log).toEqual(['bad HTTP request 400 HPE_INVALID_METHOD']);
+    expect((await server.post('/app/check_app_update', APP_REQUEST)).status).toBe(200);
   });
 });
