@@ -1,4 +1,87 @@
-// Placeholder: the incoming-letter cycle lands with the chat.
+// The incoming letters: two minutes after the keypad opens, and two minutes after each
+// letter has been answered or thrown away, a letter pops up over whatever is on screen.
+// Opening it leads into the sticker chat with the letter's sender.
+import { mailList, type CategoryList } from '../model/category_model';
+import { globals, navigatorKey, player, pool } from '../common/constant';
+import { delay } from '../platform/timers';
+import { Tap } from '../platform/tap';
+import { AssetImage } from '../platform/assets_image';
+import { logError } from '../platform/log';
 import type { KeypadHost } from './keypad_host';
+import { MessageScreen } from './message_screen';
+import './letter_popup.css';
 
-export async function showMessageDialog(_host: KeypadHost): Promise<void> {}
+/** How long a letter takes to arrive. */
+export const letterWaitMs = 120_000;
+
+/**
+ * One letter cycle: wait, draw a letter, and show it unless a popup or the chat is open
+ * (then wait again). The popup's buttons start the next cycle; the back action ends the chain.
+ */
+export async function showMessageDialog(host: KeypadHost): Promise<void> {
+  try {
+    await delay(letterWaitMs);
+    const letters = mailList();
+    const letter = letters[host.random.nextInt(letters.length)];
+    globals.selectedMail = letter;
+    if (globals.isDialogOpen) {
+      void showMessageDialog(host);
+      return;
+    }
+    await navigatorKey.showDialog<void>(
+      (close) => (
+        <LetterPopup
+          letter={letter}
+          onOpen={() => openLetter(host, close)}
+          onClose={() => {
+            close();
+            void showMessageDialog(host);
+          }}
+        />
+      ),
+      { barrierDismissible: false, label: 'Letter' },
+    );
+  } catch (error) {
+    logError('letter cycle failed', error);
+  }
+}
+
+/** The open button: quiet the app, close the letter, go to the chat, wait for the next one. */
+function openLetter(host: KeypadHost, close: () => void): void {
+  if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
+  player.pause().catch((error) => logError('player did not pause', error));
+  player.setReleaseMode('stop').catch((error) => logError('player release mode not set', error));
+  close();
+  if (globals.isCallActive) {
+    // The letter ends the pretend call: the chat takes the call screen's place.
+    globals.isCallActive = false;
+    host.rebuild();
+    void navigatorKey.pushReplacement(() => <MessageScreen />, { label: 'Chat' });
+  } else {
+    void navigatorKey.push(() => <MessageScreen />, { label: 'Chat' });
+  }
+  void showMessageDialog(host);
+}
+
+interface LetterPopupProps {
+  letter: CategoryList;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+/** A closed letter and two buttons, in a fixed 300 × 300 area on no card of its own. */
+export function LetterPopup({ letter, onOpen, onClose }: LetterPopupProps) {
+  return (
+    <div class="letter-popup">
+      {letter.keyImage && <AssetImage class="letter-picture" src={letter.keyImage} fit="contain" />}
+      <div class="letter-buttons">
+        <Tap label="Open letter" class="letter-button" onTap={onOpen}>
+          <AssetImage src="assets/images/mail/right.png" fit="contain" />
+        </Tap>
+        <Tap label="Close letter" class="letter-button" onTap={onClose}>
+          <AssetImage src="assets/images/mail/close.png" fit="contain" />
+        </Tap>
+      </div>
+    </div>
+  );
+}

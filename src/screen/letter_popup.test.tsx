@@ -1,0 +1,238 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Component, render } from 'preact';
+import { showMessageDialog, letterWaitMs } from './letter_popup';
+import { MessageScreen } from './message_screen';
+import type { KeypadHost } from './keypad_host';
+import { globals, navigatorKey } from '../common/constant';
+import { mailList } from '../model/category_model';
+import { Navigator } from '../platform/navigator';
+import { ChatClock, ScriptedRandom, assetOf, quietPlayers, setPhoneViewport, tap, type PlayerLog } from './chat_testing';
+
+let root: HTMLElement;
+let clock: ChatClock;
+let players: PlayerLog;
+
+/** A screen that says when it goes away, standing in for the call screen. */
+class StandInCall extends Component {
+  static closed = 0;
+  override componentWillUnmount(): void {
+    StandInCall.closed++;
+  }
+  override render() {
+    return <div data-testid="call" />;
+  }
+}
+
+function makeHost(draws: number[]): KeypadHost & { rebuilds: number } {
+  const host = {
+    isShown: true,
+    rebuilds: 0,
+    rebuild() {
+      host.rebuilds++;
+    },
+    random: new ScriptedRandom(draws),
+    fallbackCallerAudio: '',
+    fallbackCallerImage: '',
+  };
+  return host;
+}
+
+function popup(): HTMLElement | null {
+  return root.querySelector<HTMLElement>('[role="dialog"]');
+}
+
+function chat(): HTMLElement | null {
+  return root.querySelector<HTMLElement>('.msg-screen');
+}
+
+/** Everything above the keypad goes, so each test starts on the keypad alone. */
+async function backToKeypad(): Promise<void> {
+  while (navigatorKey.depth > 1) navigatorKey.pop();
+  await clock.pass(400);
+}
+
+beforeAll(() => {
+  setPhoneViewport();
+  root = document.createElement('div');
+  document.body.append(root);
+  render(<Navigator handle={navigatorKey} />, root);
+  void navigatorKey.push(() => <div data-testid="keypad" />, { label: 'Keypad' });
+});
+
+beforeEach(async () => {
+  clock = new ChatClock();
+  clock.install();
+  players = quietPlayers();
+  Object.assign(globals, { selectedMail: null, isDialogOpen: false, isCallActive: false, isBgMusicOn: false, soundStreamId: null });
+  StandInCall.closed = 0;
+  await backToKeypad();
+});
+
+afterEach(async () => {
+  await backToKeypad();
+  vi.clearAllTimers();
+  clock.uninstall();
+});
+
+describe('letter cycle', () => {
+  it('brings the first letter no earlier than 120 s, over the top screen', async () => {
+    void showMessageDialog(makeHost([3]));
+    await clock.pass(letterWaitMs - 16);
+    expect(popup()).toBeNull();
+    expect(globals.selectedMail).toBeNull();
+    await clock.pass(32);
+    expect(globals.selectedMail).toBe(mailList()[3]);
+    expect(popup()).not.toBeNull();
+    expect(assetOf(popup()!.querySelector('.letter-picture'))).toBe('assets/images/mail/mail4.png');
+    expect(assetOf(popup()!.querySelector('button[aria-label="Open letter"] img'))).toBe('assets/images/mail/right.png');
+    expect(assetOf(popup()!.querySelector('button[aria-label="Close letter"] img'))).toBe('assets/images/mail/close.png');
+    // The popup plays no sound.
+    expect(players.calls).toEqual([]);
+  });
+
+  it('draws from all ten letters', async () => {
+    const host = makeHost([9]);
+    void showMessageDialog(host);
+    await clock.pass(letterWaitMs + 16);
+    expect((host.random as ScriptedRandom).asked).toEqual([10]);
+    expect(globals.selectedMail).toBe(mailList()[9]);
+  });
+
+  it('waits again while a popup or the chat is open, drawing a letter every 120 s all the same', async () => {
+    globals.isDialogOpen = true;
+    void showMessageDialog(makeHost([1, 5, 7]));
+    await clock.pass(letterWaitMs + 16);
+    expect(globals.selectedMail).toBe(mailList()[1]);
+    expect(popup()).toBeNull();
+    expect(vi.getTimerCount()).toBe(1);
+    await clock.pass(letterWaitMs);
+    expect(globals.selectedMail).toBe(mailList()[5]);
+    expect(popup()).toBeNull();
+    globals.isDialogOpen = false;
+    await clock.pass(letterWaitMs);
+    expect(globals.selectedMail).toBe(mailList()[7]);
+    expect(assetOf(popup()!.querySelector('.letter-picture'))).toBe('assets/images/mail/mail8.png');
+  });
+
+  it('cannot be closed by a tap beside the letter', async () => {
+    void showMessageDialog(makeHost([0]));
+    await clock.pass(letterWaitMs + 200);
+    root.querySelector<HTMLElement>('.barrier')!.click();
+    await clock.pass(300);
+    expect(popup()).not.toBeNull();
+  });
+});
+
+describe('close button', () => {
+  it('closes the letter, leaves the sounds alone and brings the next one 120 s later', async () => {
+    globals.soundStreamId = 4;
+    void showMessageDialog(makeHost([0, 2]));
+    await clock.pass(letterWaitMs + 200);
+    tap(root, 'Close letter');
+    await clock.pass(300);
+    expect(popup()).toBeNull();
+    expect(players.calls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(1);
+    await clock.pass(letterWaitMs - 400);
+    expect(popup()).toBeNull();
+    await clock.pass(200);
+    expect(assetOf(popup()!.querySelector('.letter-picture'))).toBe('assets/images/mail/mail3.png');
+  });
+});
+
+describe('back action', () => {
+  it('closes the letter and ends the chain', async () => {
+    globals.soundStreamId = 4;
+    void showMessageDialog(makeHost([0, 0]));
+    await clock.pass(letterWaitMs + 200);
+    navigatorKey.back();
+    await clock.pass(300);
+    expect(popup()).toBeNull();
+    expect(navigatorKey.depth).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await clock.pass(3 * letterWaitMs);
+    expect(popup()).toBeNull();
+    expect(players.calls).toEqual([]);
+  });
+});
+
+describe('open button', () => {
+  it('with no call: quiets the sounds, stacks the chat on top with the sender, and waits for the next letter', async () => {
+    globals.soundStreamId = 12;
+    const host = makeHost([4, 6]);
+    void showMessageDialog(host);
+    await clock.pass(letterWaitMs + 200);
+    tap(root, 'Open letter');
+    expect(players.calls.slice(0, 3)).toEqual(['pool stop 12', 'pause', 'release mode stop']);
+    expect(navigatorKey.routes.map((r) => r.isDialog)).toEqual([false, false]);
+    await clock.pass(400);
+    expect(popup()).toBeNull();
+    expect(chat()).not.toBeNull();
+    expect(root.querySelector('[data-testid="keypad"]')).not.toBeNull();
+    expect(assetOf(chat()!.querySelector('button[aria-label="Change person"] img'))).toBe('assets/images/person/kid5.png');
+    expect(host.rebuilds).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
+
+    // The chat is open: the next letter is drawn but waits.
+    await clock.pass(letterWaitMs);
+    expect(globals.selectedMail).toBe(mailList()[6]);
+    expect(popup()).toBeNull();
+    // Leaving the chat returns to the keypad.
+    tap(root, 'Back');
+    await clock.pass(400);
+    expect(chat()).toBeNull();
+    expect(navigatorKey.depth).toBe(1);
+  });
+
+  it('during a call: ends the call, the chat takes the call screen\u2019s place', async () => {
+    void navigatorKey.push(() => <StandInCall />, { label: 'Call' });
+    globals.isCallActive = true;
+    await clock.pass(400);
+    const host = makeHost([2]);
+    void showMessageDialog(host);
+    await clock.pass(letterWaitMs + 200);
+    expect(popup()).not.toBeNull();
+    tap(root, 'Open letter');
+    expect(globals.isCallActive).toBe(false);
+    expect(host.rebuilds).toBe(1);
+    await clock.pass(400);
+    expect(StandInCall.closed).toBe(1);
+    expect(navigatorKey.depth).toBe(2);
+    expect(chat()).not.toBeNull();
+    expect(assetOf(chat()!.querySelector('button[aria-label="Change person"] img'))).toBe('assets/images/person/kid3.png');
+    // Leaving the chat returns to the screen under the former call.
+    tap(root, 'Back');
+    await clock.pass(400);
+    expect(navigatorKey.depth).toBe(1);
+    expect(root.querySelector('[data-testid="keypad"]')).not.toBeNull();
+  });
+
+  it('keeps exactly one cycle alive through open, close and waiting', async () => {
+    const host = makeHost([]);
+    void showMessageDialog(host);
+    for (const button of ['Close letter', 'Open letter', 'Close letter']) {
+      await clock.pass(letterWaitMs + 200);
+      if (globals.isDialogOpen) {
+        await backToKeypad();
+        await clock.pass(letterWaitMs);
+      }
+      tap(root, button);
+      await clock.pass(400);
+      expect(vi.getTimerCount()).toBe(1);
+    }
+  });
+});
+
+describe('the chat opened from a letter', () => {
+  it('keeps the sender it took when it opened, while the letters change', async () => {
+    globals.selectedMail = mailList()[2];
+    void navigatorKey.push(() => <MessageScreen random={new ScriptedRandom()} />);
+    await clock.pass(400);
+    void showMessageDialog(makeHost([8]));
+    await clock.pass(letterWaitMs + 16);
+    expect(globals.selectedMail).toBe(mailList()[8]);
+    expect(popup()).toBeNull();
+    await clock.pass(16);
+    expect(assetOf(chat()!.querySelector('button[aria-label="Change person"] img'))).toBe('assets/images/person/kid3.png');
+  });
+});
