@@ -43,11 +43,14 @@ export function serveStatic(root: string, rawPath: string, req: IncomingMessage,
   } catch {
     throw new HttpError(404, 'no such file');
   }
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': type,
     'Content-Length': String(size),
     'Cache-Control': path.startsWith('/bundle/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    // The page carries its own policy; framing can only be refused by a header.
+    ...(type.startsWith('text/html') ? { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' } : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
