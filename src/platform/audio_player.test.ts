@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAudioContextFactory } from './audio_context';
+import { AudioPlayer, type PlayerState } from './audio_player';
+import { FakeAudioContext, fakeSound } from './fake_audio_context';
+
+const assets = new Map<string, Uint8Array>();
+const gates = new Map<string, Promise<void>>();
+
+vi.mock('./assets', () => ({
+  loadAssetBytes: async (name: string) => {
+    await gates.get(name);
+    const bytes = assets.get(name);
+    if (!bytes) throw new Error(`asset ${name} not found (404)`);
+    return bytes;
+  },
+}));
+
+let ctx: FakeAudioContext;
+
+beforeEach(() => {
+  ctx = new FakeAudioContext();
+  ctx.state = 'running';
+  setAudioContextFactory(() => ctx as unknown as AudioContext);
+  assets.clear();
+  gates.clear();
+  assets.set('assets/audio/rhyme.mp3', fakeSound(10, 1));
+  assets.set('assets/audio/ring.mp3', fakeSound(4, 2));
+});
+afterEach(() => setAudioContextFactory(null));
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function playerWithLog() {
+  const player = new AudioPlayer();
+  const states: PlayerState[] = [];
+  player.onPlayerStateChanged((s) => states.push(s));
+  return { player, states };
+}
+
+const lastNode = () => ctx.sources[ctx.sources.length - 1];
+
+describe('AudioPlayer', () => {
+  it('is made without an audio context', () => {
+    const factory = vi.fn();
+    setAudioContextFactory(factory);
+    new AudioPlayer();
+    expect(factory).not.toHaveBeenCalled();
+  });
+
+  it('reports every play, pause, stop and end, also when repeated', async () => {
+    const { player, states } = playerWithLog();
+    await player.play('audio/rhyme.mp3');
+    await player.play('audio/rhyme.mp3');
+    await player.pause();
+    await player.pause();
+    await player.resume();
+    await player.stop();
+    await player.stop();
+    await player.play('audio/ring.mp3');
+    ctx.advance(5);
+    await flush();
+    expect(states).toEqual(['playing', 'playing', 'paused', 'paused', 'playing', 'stopped', 'stopped', 'playing', 'completed']);
+    expect(player.state).toBe('completed');
+  });
+
+  it('plays again from the beginning, in place of the playing source', async () => {
+    const { player } = playerWithLog();
+    await player.play('audio/rhyme.mp3');
+    ctx.advance(3);
+    await player.play('audio/rhyme.mp3');
+    expect(ctx.sources[0].stoppedByCall).toBe(true);
+    expect(lastNode().offset).toBe(0);
+    expect(ctx.playing).toEqual([lastNode()]);
+    expect(ctx.decodeCalls).toBe(1); // the same bytes are not decoded again
+  });
+
+  it('resumes from where it paused', async () => {
+    const { player } = playerWithLog();
+    await player.play('audio/rhyme.mp3');
+    ctx.advance(2.5);
+    await player.pause();
+    expect(ctx.playing).toHaveLength(0);
+    ctx.advance(100);
+    await player.resume();
+    expect(lastNode().offset).toBeCloseTo(2.5);
+    ctx.advance(7.6);
+    await flush();
+    expect(player.state).toBe('completed');
+  });
+
+  it.each([
+    { mode: 'release' as const, resumes: false },
+    { mode: 'stop' as const, resumes: true },
+  ])('in $mode mode the end of a sound leaves the source loaded: $resumes', async ({ mode, resumes }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { player, states } = playerWithLog();
+    await player.setReleaseMode(mode);
+    await player.play('audio/ring.mp3');
+    ctx.advance(4);
+    await flush();
+    expect(states.at(-1)).toBe('completed');
+    const nodes = ctx.sources.length;
+    await player.resume();
+    expect(ctx.sources.length > nodes).toBe(resumes);
+    if (resumes) expect(lastNode().offset).toBe(0);
+  });
+
+  it('loops without end in loop mode, and stops looping when the mode changes', async () => {
+    const { player, states } = playerWithLog();
+    await player.setReleaseMode('loop');
+    await player.play('audio/ring.mp3');
+    expect(lastNode().loop).toBe(true);
+    ctx.advance(60);
+    await flush();
+    expect(states).toEqual(['playing']);
+    await player.setReleaseMode('stop');
+    expect(lastNode().loop).toBe(false);
+    expect(player.releaseMode).toBe('stop');
+  });
+
+  it('lets the latest of overlapping commands win', async () => {
+    const { player, states } = playerWithLog();
+    let openRhyme = () => {};
+    gates.set('assets/audio/rhyme.mp3', new Promise((resolve) => (openRhyme = resolve)));
+    const slow = player.play('audio/rhyme.mp3');
+    await player.play('audio/ring.mp3');
+    openRhyme();
+    await slow;
+    expect(ctx.playing).toHaveLength(1);
+    expect(ctx.playing[0].buffer?.duration).toBe(4);
+    expect(states).toEqual(['playing']);
+
+    // A pause while a play is still loading: nothing starts afterwards.
+    let openAgain = () => {};
+    gates.set('assets/audio/rhyme.mp3', new Promise((resolve) => (openAgain = resolve)));
+    const late = player.play('audio/rhyme.mp3');
+    await player.pause();
+    openAgain();
+    await late;
+    expect(ctx.playing).toHaveLength(0);
+    expect(states).toEqual(['playing', 'paused']);
+  });
+
+  it('rejects a play of a missing or undecodable asset, and plays nothing', async () => {
+    const { player, states } = playerWithLog();
+    assets.set('assets/audio/broken.mp3', new Uint8Array([1, 2, 3, 4]));
+    await expect(player.play('audio/missing.mp3')).rejects.toThrow('asset assets/audio/missing.mp3 not found');
+    await expect(player.play('audio/broken.mp3')).rejects.toThrow();
+    expect(ctx.sources).toHaveLength(0);
+    expect(states).toEqual([]);
+  });
+
+  it('reports disposed, then ignores every command', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { player, states } = playerWithLog();
+    await player.play('audio/rhyme.mp3');
+    player.dispose();
+    await player.play('audio/rhyme.mp3');
+    expect(states).toEqual(['playing', 'disposed']);
+    expect(ctx.playing).toHaveLength(0);
+  });
+
+  it('resumes a context that was suspended in the background before it plays', async () => {
+    const { player } = playerWithLog();
+    ctx.state = 'suspended';
+    await player.play('audio/rhyme.mp3');
+    expect(ctx.resumeCalls).toBe(1);
+  });
+});
