@@ -6,7 +6,7 @@ export { AssetImage, Base64Image } from './images';
 export interface TapProps {
   /** The accessible name: how a person (or a test) finds the control. */
   label: string;
-  onTap: () => void | Promise<void>;
+  onTap: () => unknown;
   class?: string;
   style?: JSX.CSSProperties | string;
   elRef?: Ref<HTMLButtonElement>;
@@ -46,11 +46,11 @@ export function Tap({ label, onTap, class: className, style, elRef, disabled, ch
 }
 
 /** Runs a tap handler; what it throws or rejects with goes to the debug log. */
-export function runTap(label: string, onTap: () => void | Promise<void>): void {
+export function runTap(label: string, onTap: () => unknown): void {
   try {
     const result = onTap();
-    if (result && typeof (result as Promise<void>).then === 'function') {
-      (result as Promise<void>).catch((error) => logError(`tap on ${label} failed`, error));
+    if (result instanceof Promise) {
+      result.catch((error) => logError(`tap on ${label} failed`, error));
     }
   } catch (error) {
     logError(`tap on ${label} failed`, error);
