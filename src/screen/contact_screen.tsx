@@ -1,8 +1,390 @@
-// Placeholder screen: replaced when this screen is built.
 import { Component } from 'preact';
+import { navigatorKey } from '../common/constant';
+import {
+  decodeContactList,
+  encodeContactList,
+  getContactList,
+  onContactListReplaced,
+  replaceContactList,
+  toContactList,
+  type ContactModel,
+} from '../model/contact_model';
+import { AnimationController, bindTransform } from '../platform/animation_controller';
+import { AudioRecorder } from '../platform/audio_recorder';
+import { pickImage } from '../platform/image_picker';
+import { AssetImage } from '../platform/images';
+import { logError } from '../platform/log';
+import type { ObservableList } from '../platform/observable_list';
+import { PreferenceStore } from '../platform/preference_store';
+import { Random } from '../platform/random';
+import { ScreenComponent } from '../platform/screen';
+import { screenSize } from '../platform/system_ui';
+import { Tap } from '../platform/tap';
+import { CallScreen, NO_PHOTO } from './call_screen';
+import { ContactPicture } from './contact_picture';
+import { showCamera, TextController, type ContactEditor, type PickSource } from './contact_dialogs';
+import { initRecorder, releaseRecorder } from './voice_recorder';
+import './contact_screen.css';
 
-export class ContactScreen extends Component<{}> {
-  override render() {
-    return <div data-placeholder="ContactScreen" />;
+/** The key of the stored contact list. */
+export const STORE_KEY = 'mydata';
+
+export const CARD_FRAMES = [
+  'assets/images/frame1.png',
+  'assets/images/frame2.png',
+  'assets/images/frame3.png',
+  'assets/images/frame4.png',
+];
+
+/** Main-thread time the read of a stored list may take before it lets a frame through. */
+const READ_BUDGET_MS = 8;
+
+/** A card whose contact cannot be called (no name or no voice) shakes instead. */
+export function shakeTransform(value: number): string {
+  const dx = Math.sin(value * Math.PI * 6) * 8 * (1 - value);
+  return `translateX(${dx.toFixed(2)}px)`;
+}
+
+/**
+ * Tells each cell when it comes near the visible part of the grid, so that a cell (and its
+ * photo) is built only then. Without IntersectionObserver every cell counts as visible.
+ */
+export class VisibilityWatcher {
+  private observer: IntersectionObserver | null = null;
+  private readonly cells = new Map<Element, (visible: boolean) => void>();
+
+  /** The scrolling element; the margin builds the cells of about one screen ahead. */
+  setRoot(root: Element | null): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    if (!root || typeof IntersectionObserver === 'undefined') return;
+    this.observer = new IntersectionObserver(this.onChange, { root, rootMargin: '50% 0px 50% 0px' });
+    for (const el of this.cells.keys()) this.observer.observe(el);
   }
+
+  watch(el: Element, fn: (visible: boolean) => void): void {
+    this.cells.set(el, fn);
+    if (typeof IntersectionObserver === 'undefined') fn(true);
+    else this.observer?.observe(el);
+  }
+
+  unwatch(el: Element): void {
+    this.cells.delete(el);
+    this.observer?.unobserve(el);
+  }
+
+  dispose(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    this.cells.clear();
+  }
+
+  private onChange = (changes: IntersectionObserverEntry[]): void => {
+    for (const change of changes) {
+      const fn = this.cells.get(change.target);
+      if (!fn) continue;
+      try {
+        fn(change.isIntersecting);
+      } catch (error) {
+        logError('grid cell failed to build', error);
+      }
+    }
+  };
+}
+
+interface CellProps {
+  screen: ContactScreen;
+  index: number;
+  contact: ContactModel;
+  isAdd: boolean;
+  /** Changes at every rebuild of the grid, so that the cell builds (and draws a frame) again. */
+  build: number;
+}
+
+/** One cell of the grid: an empty box of the cell's size until it comes into view. */
+class ContactCell extends Component<CellProps> {
+  private visible = false;
+  private el: HTMLElement | null = null;
+  private cardEl: HTMLElement | null = null;
+
+  private onVisible = (visible: boolean): void => {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    this.forceUpdate();
+  };
+
+  private onRef = (el: HTMLElement | null): void => {
+    if (el === this.el) return;
+    if (this.el) this.props.screen.watcher.unwatch(this.el);
+    this.el = el;
+    if (el) this.props.screen.watcher.watch(el, this.onVisible);
+  };
+
+  private onCardRef = (el: HTMLElement | null): void => {
+    this.cardEl = el;
+  };
+
+  override componentWillUnmount(): void {
+    if (this.el) this.props.screen.watcher.unwatch(this.el);
+    this.el = null;
+  }
+
+  private onCall = (): void => {
+    this.props.screen.onCardTap(this.props.index, () => this.cardEl);
+  };
+
+  private onDelete = (): void => {
+    this.props.screen.onDelete(this.props.index);
+  };
+
+  private onAdd = (): void => {
+    this.props.screen.onAddCard();
+  };
+
+  override render({ screen, contact, isAdd }: CellProps) {
+    if (!this.visible) return <div class="contact-cell" ref={this.onRef} />;
+    const W = screen.screenWidth;
+    const H = screen.screenHeight;
+    if (isAdd) {
+      return (
+        <div class="contact-cell" ref={this.onRef}>
+          <div class="contact-card">
+            <AssetImage src={screen.drawFrame()} fit="fill" class="contact-fill" alt="" />
+            <Tap label="Add contact" onTap={this.onAdd} class="contact-add" style={{ padding: W / 8 }}>
+              <AssetImage src={contact.image ?? ''} fit="scale-down" class="contact-add-img" alt="" />
+            </Tap>
+          </div>
+        </div>
+      );
+    }
+    if (contact.image === null) return <div class="contact-cell" ref={this.onRef} />;
+    const name = contact.name ?? '';
+    const number = contact.number ?? '';
+    const numberBox = { width: W / 10, height: H / 45 };
+    return (
+      <div class="contact-cell" ref={this.onRef}>
+        <div class="contact-card" ref={this.onCardRef}>
+          <AssetImage src={screen.drawFrame()} fit="fill" class="contact-fill" alt="" />
+          <Tap label={`Call ${name}`.trim()} onTap={this.onCall} class="contact-call">
+            <div class="contact-picture-box" style={{ width: W / 4, height: H / 7, paddingTop: H / 28, paddingBottom: H / 70 }}>
+              <ContactPicture base64={contact.image} fallback={NO_PHOTO} class="contact-picture" alt={name} />
+            </div>
+          </Tap>
+          <div class="contact-row" style={{ bottom: H / 80 }}>
+            <div style={{ width: W / 7, height: H / 25 }} />
+            <div class="contact-number" style={{ ...numberBox, fontSize: numberFontSize(number, numberBox) }}>
+              {number}
+            </div>
+            <Tap label={`Delete ${name}`.trim()} onTap={this.onDelete} class="contact-delete" style={{ width: W / 10, height: H / 25 }}>
+              <AssetImage src="assets/images/delete.png" fit="contain" class="contact-fill" alt="" />
+            </Tap>
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+/** The number fills its little box: as large as fits both its width and its height. */
+function numberFontSize(text: string, box: { width: number; height: number }): number {
+  const byHeight = box.height / 1.2;
+  const byWidth = box.width / (0.62 * Math.max(1, text.length));
+  return Math.max(1, Math.min(byHeight, byWidth));
+}
+
+/**
+ * The address book: the contacts as a grid of framed cards, each of which calls its
+ * contact; a delete control on each; the add card at the end starts a new contact.
+ */
+export class ContactScreen extends ScreenComponent implements ContactEditor {
+  screenHeight = screenSize().height;
+  screenWidth = screenSize().width;
+  recorder = new AudioRecorder();
+  recordedAudio = '';
+  random = new Random();
+  pickedImage: File | null = null;
+  imageBytes = new Uint8Array(0);
+  frames = CARD_FRAMES;
+  nameController = new TextController();
+  numberController = new TextController();
+  sp: PreferenceStore | null = null;
+  picker: (source: PickSource) => Promise<File | null> = pickImage;
+  isRecorderReady = false;
+  chainDialogs = 0;
+
+  readonly watcher = new VisibilityWatcher();
+  private build = 0;
+  private unsubscribeList: (() => void) | null = null;
+
+  /** The list shown: always the app's contact list of the moment. */
+  get contacts(): ObservableList<ContactModel> {
+    return getContactList();
+  }
+
+  protected override openStep(): void {
+    this.followList(getContactList());
+    this.scope.onDispose(onContactListReplaced((next) => this.followList(next)));
+    this.scope.onDispose(() => {
+      this.unsubscribeList?.();
+      this.watcher.dispose();
+    });
+    initRecorder(this).catch((error: unknown) => logError('microphone', error));
+    this.loadSharedPreferences().catch((error: unknown) => logError('contact list not read', error));
+  }
+
+  protected override closeStep(): void {
+    // Nothing goes on recording once the address book is closed, and the microphone is freed.
+    releaseRecorder(this).catch((error: unknown) => logError('recorder not released', error));
+  }
+
+  private followList(list: ObservableList<ContactModel>): void {
+    this.unsubscribeList?.();
+    this.unsubscribeList = list.subscribe(() => this.rebuild());
+    this.rebuild();
+  }
+
+  override rebuild(): void {
+    this.build++;
+    super.rebuild();
+  }
+
+  /** A frame for a card being built, drawn anew each time. */
+  drawFrame(): string {
+    return this.frames[this.random.nextInt(this.frames.length)];
+  }
+
+  // Storage ------------------------------------------------------------------------
+
+  async loadSharedPreferences(): Promise<void> {
+    const store = await PreferenceStore.getInstance();
+    await this.readFromsp(store);
+  }
+
+  /**
+   * Puts the stored list, if any, in the place of the contact list, then rebuilds. The
+   * handle is kept only once the list has been read: a save before that (a card deleted in
+   * the first moments) would write the presets over the stored contacts.
+   */
+  async readFromsp(store: PreferenceStore): Promise<void> {
+    const stored = store.getStringList(STORE_KEY);
+    if (stored !== null) {
+      let since = now();
+      const contacts = await decodeContactList(stored, () => {
+        if (now() - since < READ_BUDGET_MS) return;
+        return new Promise<void>((resolve) =>
+          setTimeout(() => {
+            since = now();
+            resolve();
+          }, 0),
+        );
+      });
+      replaceContactList(toContactList(contacts));
+    }
+    this.sp = store;
+    this.rebuild();
+  }
+
+  /** Writes the whole list under "mydata"; not waited for. A failed write is logged by the store. */
+  saveIntosp(): void {
+    const sp = this.sp;
+    if (!sp) {
+      logError('contact list not saved', new Error('the preference store is not open yet'));
+      return;
+    }
+    sp.setStringList(STORE_KEY, encodeContactList(getContactList())).catch((error: unknown) =>
+      logError('contact list not saved', error),
+    );
+  }
+
+  // Controls -----------------------------------------------------------------------
+
+  onBack = (): void => {
+    this.route?.pop();
+  };
+
+  /** A card calls the contact at its position now; one without a name or a voice shakes. */
+  onCardTap(index: number, cardEl: () => HTMLElement | null): void {
+    const list = getContactList();
+    const contact = list.at(index);
+    if (!contact || index >= list.length - 1 || contact.image === null) return;
+    const { name, image, audio } = contact;
+    if (!name || !audio) {
+      this.shake(cardEl);
+      return;
+    }
+    navigatorKey
+      .push(() => (
+        <CallScreen playOnPlayer={false} name={name} image={image} audio={audio} listType="contactList" bgImage="assets/images/bg9.png" />
+      ))
+      .catch((error: unknown) => logError('call', error));
+  }
+
+  private shake(cardEl: () => HTMLElement | null): void {
+    const controller = this.scope.own(new AnimationController({ durationMs: 400, debugLabel: 'card shake' }));
+    const unbind = bindTransform(controller, cardEl, shakeTransform);
+    void controller.forward().then(() => {
+      unbind();
+      const el = cardEl();
+      if (el) el.style.transform = '';
+      controller.dispose();
+    });
+  }
+
+  onDelete(index: number): void {
+    const list = getContactList();
+    // The add entry has no delete control and is never removed.
+    if (index < 0 || index >= list.length - 1) return;
+    list.removeAt(index);
+    this.saveIntosp();
+  }
+
+  onAddCard(): void {
+    showCamera(this).catch((error: unknown) => logError('new contact', error));
+  }
+
+  // View -----------------------------------------------------------------------------
+
+  private onGridRef = (el: HTMLElement | null): void => {
+    this.watcher.setRoot(el);
+  };
+
+  override render() {
+    const W = this.screenWidth;
+    const list = getContactList().toArray();
+    const cell = (W - 20 - 10) / 2;
+    const build = this.build;
+    return (
+      <div class="contact-screen">
+        <AssetImage src="assets/images/contact_bg.png" fit="fill" class="contact-fill" alt="" />
+        <div class="contact-top">
+          <Tap label="Back" onTap={this.onBack} class="contact-back" style={{ width: W / 6 }}>
+            <AssetImage src="assets/images/back_arrow.png" fit="contain" class="contact-back-img" alt="" />
+          </Tap>
+        </div>
+        <div class="contact-grid-band">
+          <div class="contact-grid" data-scroll ref={this.onGridRef} style={{ gridAutoRows: `${cell}px` }}>
+            {list.map((contact, i) => (
+              <ContactCell key={cellKey(contact)} screen={this} index={i} contact={contact} isAdd={i === list.length - 1} build={build} />
+            ))}
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+/** Cells follow their contact, so a deletion moves the other cells without rebuilding them. */
+const cellKeys = new WeakMap<ContactModel, number>();
+let nextCellKey = 1;
+function cellKey(contact: ContactModel): number {
+  let key = cellKeys.get(contact);
+  if (key === undefined) {
+    key = nextCellKey++;
+    cellKeys.set(contact, key);
+  }
+  return key;
+}
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }

@@ -1,0 +1,315 @@
+// The first three dialogs of a new contact: the photo, where it comes from, and the name
+// and number. They act on the contact screen's state through `ContactEditor`.
+import { Component, type ComponentChildren } from 'preact';
+import { globals, navigatorKey } from '../common/constant';
+import type { ContactModel } from '../model/contact_model';
+import type { ObservableList } from '../platform/observable_list';
+import type { AudioRecorder } from '../platform/audio_recorder';
+import { AssetImage } from '../platform/images';
+import { logError } from '../platform/log';
+import { runTap, Tap } from '../platform/tap';
+import { showRecorder } from './voice_recorder';
+import './contact_dialogs.css';
+
+/** The text of one field, kept between openings of its dialog. */
+export class TextController {
+  text = '';
+  clear(): void {
+    this.text = '';
+  }
+}
+
+export type PickSource = 'camera' | 'gallery';
+
+/** What the dialogs need of the contact screen. */
+export interface ContactEditor {
+  readonly isShown: boolean;
+  rebuild(): void;
+  readonly screenHeight: number;
+  readonly screenWidth: number;
+  readonly contacts: ObservableList<ContactModel>;
+  picker: (source: PickSource) => Promise<File | null>;
+  pickedImage: File | null;
+  imageBytes: Uint8Array;
+  readonly nameController: TextController;
+  readonly numberController: TextController;
+  readonly recorder: AudioRecorder;
+  isRecorderReady: boolean;
+  recordedAudio: string;
+  /** How many dialogs of the chain are open now. */
+  chainDialogs: number;
+  saveIntosp(): void;
+}
+
+// The dialog flag ---------------------------------------------------------------
+
+/** A dialog of the chain opens: the flag goes up (while the screen is shown). */
+function raiseDialogFlag(ed: ContactEditor): void {
+  ed.chainDialogs++;
+  if (!ed.isShown) return;
+  globals.isDialogOpen = true;
+  ed.rebuild();
+}
+
+/**
+ * A dialog of the chain has closed. When it closed to open the next one in the same step,
+ * the flag stays up; otherwise it comes down, unless another dialog of the chain is
+ * already open (a picker that answers at once).
+ */
+function lowerDialogFlag(ed: ContactEditor, toNext: boolean): void {
+  ed.chainDialogs = Math.max(0, ed.chainDialogs - 1);
+  if (toNext || ed.chainDialogs > 0 || !ed.isShown) return;
+  globals.isDialogOpen = false;
+  ed.rebuild();
+}
+
+/** Result of a dialog closed in order to open the next dialog of the chain. */
+export const NEXT = 'next';
+
+/**
+ * Opens one dialog of the chain with the flag rule. Resolves true when it closed to open
+ * the next dialog (the flag stays up for it), false when it was closed otherwise.
+ */
+export async function openChainDialog(
+  ed: ContactEditor,
+  label: string,
+  build: (close: (result?: typeof NEXT) => void) => ComponentChildren,
+  onClosed?: () => void,
+): Promise<boolean> {
+  raiseDialogFlag(ed);
+  const result = await navigatorKey.showDialog<typeof NEXT>((close) => build(close), {
+    barrierDismissible: false,
+    label,
+  });
+  const toNext = result === NEXT;
+  try {
+    onClosed?.();
+  } catch (error) {
+    logError(`${label} dialog close step`, error);
+  }
+  lowerDialogFlag(ed, toNext);
+  return toNext;
+}
+
+// The common box ------------------------------------------------------------------
+
+interface DialogBoxProps {
+  ed: ContactEditor;
+  onClose: () => void;
+  children?: ComponentChildren;
+  /** Content sits at the bottom of the box (the text and recorder dialogs). */
+  bottom?: boolean;
+}
+
+/** The box of every dialog of the chain: full width, a third of the height tall, a close control. */
+export function DialogBox({ ed, onClose, children, bottom }: DialogBoxProps) {
+  const H = ed.screenHeight;
+  const closeSize = H / 15;
+  return (
+    <div class="cd-box" style={{ width: ed.screenWidth, height: H / 3 }}>
+      <AssetImage src="assets/images/bg_pop_up.png" fit="fill" class="cd-fill" alt="" />
+      <div class={bottom ? 'cd-content cd-bottom' : 'cd-content'} style={bottom ? { paddingBottom: H / 30 } : undefined}>
+        {children}
+      </div>
+      <Tap label="Close" onTap={onClose} class="cd-close" style={{ width: closeSize, height: closeSize, right: 10, top: -10 }}>
+        <AssetImage src="assets/images/close.png" fit="contain" class="cd-fill" alt="" />
+      </Tap>
+    </div>
+  );
+}
+
+/**
+ * A button for a control that opens the system picker. Browsers show a file chooser only
+ * within a user activation, and in Chromium a touch's `pointerdown` is none: this fires on
+ * the `click` that ends a press which began on this very button (or on a keyboard click),
+ * so the click left over from the tap that opened the dialog does not count.
+ */
+class PickerButton extends Component<{ label: string; onPick: () => void; height: number; src: string }> {
+  private armed = false;
+
+  private onPointerDown = (event: PointerEvent): void => {
+    if (event.button === 0) this.armed = true;
+  };
+
+  private onClick = (event: MouseEvent): void => {
+    if (!this.armed && event.detail !== 0) return;
+    this.armed = false;
+    runTap(this.props.label, this.props.onPick);
+  };
+
+  override render({ label, height, src }: { label: string; onPick: () => void; height: number; src: string }) {
+    return (
+      <button
+        type="button"
+        aria-label={label}
+        class="tap cd-picker-button"
+        style={{ height }}
+        onPointerDown={this.onPointerDown}
+        onClick={this.onClick}
+      >
+        <AssetImage src={src} fit="contain" class="cd-button-img" alt="" />
+      </button>
+    );
+  }
+}
+
+// showCamera, showOption, the picker ---------------------------------------------
+
+/** The photo dialog: one camera button that leads to the choice of source. */
+export async function showCamera(ed: ContactEditor): Promise<void> {
+  const toNext = await openChainDialog(ed, 'Photo', (close) => (
+    <DialogBox ed={ed} onClose={() => close()}>
+      <Tap label="Camera" onTap={() => close(NEXT)} class="cd-image-button" style={{ height: ed.screenHeight / 7.5 }}>
+        <AssetImage src="assets/images/camera.png" fit="contain" class="cd-button-img" alt="" />
+      </Tap>
+    </DialogBox>
+  ));
+  if (toNext) await showOption(ed);
+}
+
+/** The photo-source dialog: camera or gallery. The picker is not a dialog of the chain. */
+export async function showOption(ed: ContactEditor): Promise<void> {
+  const size = ed.screenHeight / 9;
+  let pick: Promise<void> | null = null;
+  const start = (source: PickSource, close: () => void) => {
+    pick = source === 'camera' ? getFromCamera(ed) : getFromGallery(ed);
+    close();
+  };
+  await openChainDialog(ed, 'Photo source', (close) => (
+    <DialogBox ed={ed} onClose={() => close()}>
+      <div class="cd-row">
+        <PickerButton label="Camera" height={size} src="assets/images/camera.png" onPick={() => start('camera', close)} />
+        <PickerButton label="Gallery" height={size} src="assets/images/gallery.png" onPick={() => start('gallery', close)} />
+      </div>
+    </DialogBox>
+  ));
+  if (pick) await pick;
+}
+
+export function getFromCamera(ed: ContactEditor): Promise<void> {
+  return getImage(ed, 'camera');
+}
+
+export function getFromGallery(ed: ContactEditor): Promise<void> {
+  return getImage(ed, 'gallery');
+}
+
+/** One picture from the picker; none (cancelled) or an error ends the chain. */
+async function getImage(ed: ContactEditor, source: PickSource): Promise<void> {
+  let file: File | null;
+  try {
+    file = await ed.picker(source);
+  } catch (error) {
+    logError(`image picker (${source})`, error);
+    return;
+  }
+  ed.pickedImage = file;
+  if (!file) return;
+  try {
+    ed.imageBytes = new Uint8Array(await file.arrayBuffer());
+  } catch (error) {
+    logError('picked photo could not be read', error);
+    return;
+  }
+  if (ed.isShown) await showInputText(ed);
+}
+
+// The text dialog ------------------------------------------------------------------
+
+export const NAME_MAX = 10;
+export const NUMBER_MAX = 3;
+
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The first `max` characters as a person counts them (an emoji is one). */
+export function limitChars(text: string, max: number): string {
+  const chars = segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+/** Digits 0 to 9 only, at most three: letters are dropped, "12345" becomes "123". */
+export function filterNumber(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, NUMBER_MAX);
+}
+
+/** Both fields hold at least one character (blanks count). */
+export function checkTextfield(ed: ContactEditor): boolean {
+  return ed.nameController.text.length > 0 && ed.numberController.text.length > 0;
+}
+
+/** Why the next button refuses, or null when the contact may go on to its voice. */
+export function nextRefusal(ed: ContactEditor): 'incomplete' | 'number in use' | null {
+  if (!checkTextfield(ed)) return 'incomplete';
+  const number = ed.numberController.text;
+  if (ed.contacts.some((c) => c.number === number)) return 'number in use';
+  return null;
+}
+
+interface FieldProps {
+  label: string;
+  controller: TextController;
+  filter: (text: string) => string;
+  numeric?: boolean;
+}
+
+/** A one-line field on the name plate; the filter runs on every input, pastes included. */
+function PlateField({ label, controller, filter, numeric }: FieldProps) {
+  const onInput = (event: Event) => {
+    const input = event.currentTarget as HTMLInputElement;
+    const next = filter(input.value);
+    if (next !== input.value) {
+      const caret = Math.min(input.selectionStart ?? next.length, next.length);
+      input.value = next;
+      try {
+        input.setSelectionRange(caret, caret);
+      } catch {
+        // Some input types keep no selection.
+      }
+    }
+    controller.text = next;
+  };
+  return (
+    <div class="cd-field">
+      <AssetImage src="assets/images/name.png" fit="fill" class="cd-fill" alt="" />
+      <input
+        class="cd-input"
+        type="text"
+        aria-label={label}
+        placeholder={label}
+        inputMode={numeric ? 'numeric' : 'text'}
+        pattern={numeric ? '[0-9]*' : undefined}
+        autocomplete="off"
+        spellcheck={false}
+        value={controller.text}
+        onInput={onInput}
+      />
+    </div>
+  );
+}
+
+class TextDialog extends Component<{ ed: ContactEditor; close: (result?: typeof NEXT) => void }> {
+  onNext = (): void => {
+    const refusal = nextRefusal(this.props.ed);
+    if (refusal) return;
+    this.props.close(NEXT);
+  };
+
+  override render({ ed, close }: { ed: ContactEditor; close: (result?: typeof NEXT) => void }) {
+    const H = ed.screenHeight;
+    return (
+      <DialogBox ed={ed} onClose={() => close()} bottom>
+        <PlateField label="Name" controller={ed.nameController} filter={(t) => limitChars(t, NAME_MAX)} />
+        <PlateField label="Number" controller={ed.numberController} filter={filterNumber} numeric />
+        <Tap label="Next" onTap={this.onNext} class="cd-image-button" style={{ height: H / 15, marginTop: H / 35 }}>
+          <AssetImage src="assets/images/next.png" fit="contain" class="cd-button-img" alt="" />
+        </Tap>
+      </DialogBox>
+    );
+  }
+}
+
+/** The name and number dialog; next leads to the recorder. */
+export async function showInputText(ed: ContactEditor): Promise<void> {
+  const toNext = await openChainDialog(ed, 'Name and number', (close) => <TextDialog ed={ed} close={close} />);
+  if (toNext) await showRecorder(ed);
+}

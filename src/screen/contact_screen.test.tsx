@@ -1,0 +1,568 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals, navigatorKey, player, pool } from '../common/constant';
+import { encodeContactList, getContactList, presetContacts, resetContactListForTests } from '../model/contact_model';
+import { base64Encode } from '../platform/base64';
+import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { Navigator, type RouteHandle } from '../platform/navigator';
+import { PreferenceStore, type PreferenceBackend } from '../platform/preference_store';
+import { ContactScreen } from './contact_screen';
+import { resetContactPicturesForTests } from './contact_picture';
+
+// The microphone, the recorder and the recordings directory, as a log of what was asked.
+const mic = vi.hoisted(() => ({
+  permission: 'granted' as 'granted' | 'denied',
+  log: [] as string[],
+  files: new Map<string, Uint8Array>(),
+  nextRecording: new Uint8Array([7, 7, 7]),
+}));
+
+vi.mock('../platform/audio_recorder', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/audio_recorder')>();
+  class FakeRecorder {
+    isRecording = false;
+    private path = '';
+    async open() {
+      mic.log.push('open');
+    }
+    async start(path: string, format: { sampleRate: number; channels: number; bitRate: number }) {
+      mic.log.push(`start ${path} ${format.sampleRate}/${format.channels}/${format.bitRate}`);
+      this.path = path;
+      this.isRecording = true;
+    }
+    async stop() {
+      if (!this.isRecording) return null;
+      this.isRecording = false;
+      mic.files.set(this.path, mic.nextRecording);
+      mic.log.push('stop');
+      return this.path;
+    }
+    async close() {
+      mic.log.push('close');
+      this.isRecording = false;
+    }
+  }
+  return {
+    plainFileName: real.plainFileName,
+    AudioRecorder: FakeRecorder,
+    requestMicrophonePermission: async () => mic.permission,
+    getExternalStorageDirectory: async () => '/recordings',
+    readFileBytes: async (path: string) => {
+      const bytes = mic.files.get(path);
+      if (!bytes) throw new Error(`no file ${path}`);
+      return bytes;
+    },
+  };
+});
+
+const PHOTO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+const photoFile = () => new File([PHOTO], 'photo.png', { type: 'image/png' });
+
+let clock: ManualFrameClock;
+let root: HTMLElement;
+let home: RouteHandle;
+let screen: ContactScreen;
+let stored: Map<string, unknown>;
+let writes: string[][];
+let log: string[];
+let flagLog: boolean[];
+
+/** happy-dom lays nothing out: every watched cell is reported in view at once. */
+class AllVisibleObserver {
+  constructor(private readonly cb: (entries: Partial<IntersectionObserverEntry>[]) => void) {}
+  observe(target: Element) {
+    queueMicrotask(() => this.cb([{ target, isIntersecting: true }]));
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+function memoryBackend(): PreferenceBackend {
+  return {
+    readAll: async () => new Map(stored),
+    put: async (key, value) => {
+      stored.set(key, value);
+      if (key === 'mydata') writes.push(value as string[]);
+    },
+    delete: async (key) => void stored.delete(key),
+  };
+}
+
+beforeAll(() => {
+  clock = new ManualFrameClock();
+  setFrameClock(clock);
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  void navigatorKey.push(() => <p>keypad</p>);
+  home = navigatorKey.top!;
+  act(() => render(<Navigator handle={navigatorKey} />, root));
+});
+
+afterAll(() => {
+  act(() => render(null, root));
+  setFrameClock(browserFrameClock);
+});
+
+beforeEach(() => {
+  resetContactListForTests();
+  stored = new Map();
+  writes = [];
+  log = [];
+  mic.permission = 'granted';
+  mic.log = [];
+  mic.files.clear();
+  mic.nextRecording = new Uint8Array([7, 7, 7]);
+  globals.isDialogOpen = false;
+  flagLog = [];
+  let flag = false;
+  Object.defineProperty(globals, 'isDialogOpen', {
+    configurable: true,
+    get: () => flag,
+    set: (v: boolean) => {
+      flag = v;
+      flagLog.push(v);
+    },
+  });
+  vi.stubGlobal('IntersectionObserver', AllVisibleObserver);
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
+  vi.spyOn(player, 'play').mockResolvedValue(undefined);
+  vi.spyOn(player, 'pause').mockResolvedValue(undefined);
+  vi.spyOn(player, 'stop').mockResolvedValue(undefined);
+  vi.spyOn(pool, 'load').mockResolvedValue(1);
+  vi.spyOn(pool, 'play').mockReturnValue(1);
+});
+
+afterEach(async () => {
+  for (const route of [...navigatorKey.routes].reverse()) if (route !== home) navigatorKey.removeRoute(route);
+  await flush(400);
+  Object.defineProperty(globals, 'isDialogOpen', { configurable: true, writable: true, value: false });
+  resetContactPicturesForTests();
+  vi.unstubAllGlobals();
+});
+
+/** Lets promises, renders and `ms` of frames run. */
+async function flush(ms = 0): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      clock.advance(i === 0 ? ms + 16 : 16);
+    });
+  }
+}
+
+async function openScreen(): Promise<void> {
+  PreferenceStore.resetForTesting(memoryBackend());
+  void navigatorKey.push(() => <ContactScreen ref={(s: ContactScreen | null) => void (s && (screen = s))} />);
+  await flush(400);
+}
+
+const button = (label: string) => root.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
+const labels = (prefix: string) =>
+  [...root.querySelectorAll<HTMLButtonElement>('button')].map((b) => b.getAttribute('aria-label') ?? '').filter((l) => l.startsWith(prefix));
+const dialogs = () => [...root.querySelectorAll('[role="dialog"]')].map((d) => d.getAttribute('aria-label'));
+const field = (label: string) => root.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
+
+async function tap(label: string): Promise<void> {
+  const b = button(label);
+  if (!b) throw new Error(`no button "${label}" among ${labels('').join(', ')}`);
+  b.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
+  await flush(200);
+}
+
+/** A press that ends in a click, as the picker buttons need. */
+async function press(label: string): Promise<void> {
+  const b = button(label)!;
+  b.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
+  b.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+  await flush(200);
+}
+
+async function type(label: string, text: string): Promise<string> {
+  const input = field(label);
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  await flush();
+  return field(label).value;
+}
+
+function storedList(contacts = presetContacts()): string[] {
+  contacts.forEach((c, i) => {
+    c.image = base64Encode(new Uint8Array([0x89, 0x50, 0x4e, 0x47, i]));
+    c.audio = base64Encode(new Uint8Array([i]));
+  });
+  contacts[contacts.length - 1].image = 'assets/images/plus.png';
+  return encodeContactList(contacts);
+}
+
+/** Through the chain to the text dialog, with the picker answering `file`. */
+async function toTextDialog(file: File | null = photoFile()): Promise<void> {
+  screen.picker = async () => file;
+  await tap('Add contact');
+  await tap('Camera');
+  await press('Camera');
+}
+
+describe('the grid', () => {
+  it('shows the nine monsters and the add card when nothing is stored', async () => {
+    await openScreen();
+    expect(labels('Call ')).toEqual([
+      'Call Vaporcat', 'Call Emberling', 'Call Decaywing', 'Call Cursefigure', 'Call Embertalon',
+      'Call Brineword', 'Call Abyssface', 'Call Germling', 'Call Soilword',
+    ]);
+    expect(labels('Delete ')).toHaveLength(9);
+    expect(button('Add contact')).not.toBe(null);
+    expect(root.querySelector('button[aria-label="Add contact"] img')?.getAttribute('src')).toMatch(/assets\/images\/plus\.png$/);
+  });
+
+  it('draws every card frame from the four frames', async () => {
+    await openScreen();
+    const frames = [...root.querySelectorAll('.contact-card > img')].map((img) => img.getAttribute('src')!.replace(/^.*assets/, 'assets'));
+    expect(frames).toHaveLength(10);
+    for (const f of frames) expect(['assets/images/frame1.png', 'assets/images/frame2.png', 'assets/images/frame3.png', 'assets/images/frame4.png']).toContain(f);
+  });
+
+  it('builds a cell only when it comes into view', async () => {
+    const watched: Element[] = [];
+    let report: (entries: Partial<IntersectionObserverEntry>[]) => void = () => {};
+    class FakeObserver {
+      constructor(cb: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+        report = cb;
+      }
+      observe(el: Element) {
+        watched.push(el);
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    {
+      await openScreen();
+      expect(watched.length).toBe(10);
+      expect(labels('Call ')).toEqual([]);
+      await act(async () => report(watched.slice(0, 4).map((target) => ({ target, isIntersecting: true }))));
+      await flush();
+      expect(labels('Call ')).toEqual(['Call Vaporcat', 'Call Emberling', 'Call Decaywing', 'Call Cursefigure']);
+      await act(async () => report([{ target: watched[0], isIntersecting: false }]));
+      await flush();
+      expect(labels('Call ')).toEqual(['Call Emberling', 'Call Decaywing', 'Call Cursefigure']);
+    }
+  });
+
+  it('gives a contact without a picture an empty cell', async () => {
+    const list = presetContacts();
+    const texts = storedList(list);
+    texts[1] = texts[1].replace(/"image":"[^"]*"/, '"image":null');
+    stored.set('mydata', texts);
+    await openScreen();
+    expect(labels('Call ')).not.toContain('Call Emberling');
+    expect(labels('Delete ')).not.toContain('Delete Emberling');
+    expect(root.querySelectorAll('.contact-cell')).toHaveLength(10);
+  });
+});
+
+describe('storage', () => {
+  it('shows the stored list in the place of the presets', async () => {
+    stored.set('mydata', storedList(presetContacts().slice(7)));
+    await openScreen();
+    expect(labels('Call ')).toEqual(['Call Germling', 'Call Soilword']);
+  });
+
+  it('keeps the readable contacts of a list with an unreadable element, and logs the one dropped', async () => {
+    const texts = storedList(presetContacts().slice(6));
+    texts[1] = '{"image":"aQ==","number":458,"name":"Germling","audio":null}';
+    stored.set('mydata', texts);
+    await openScreen();
+    expect(labels('Call ')).toEqual(['Call Abyssface', 'Call Soilword']);
+    expect(button('Add contact')).not.toBe(null);
+    expect(log.filter((l) => l.includes('dropped'))).toHaveLength(1);
+  });
+
+  it('writes eight contacts and the add entry after one deletion', async () => {
+    await openScreen();
+    await tap('Delete Decaywing');
+    expect(labels('Call ')).not.toContain('Call Decaywing');
+    await flush();
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toHaveLength(9);
+    expect(writes[0].map((t) => JSON.parse(t).name)).not.toContain('Decaywing');
+    expect(JSON.parse(writes[0][8]).image).toBe('assets/images/plus.png');
+  });
+
+  it('leaves only the add card when every contact is deleted, also after reopening', async () => {
+    await openScreen();
+    for (const label of labels('Delete ')) await tap(label);
+    expect(labels('Call ')).toEqual([]);
+    expect(button('Add contact')).not.toBe(null);
+    act(() => navigatorKey.pop());
+    await flush(400);
+    resetContactListForTests();
+    await openScreen();
+    expect(labels('Call ')).toEqual([]);
+    expect(writes.at(-1)).toEqual(['{"image":"assets/images/plus.png","number":"000","name":"000","audio":"audio/shape/s1.mp3"}']);
+  });
+
+  it('keeps the list in memory as changed when the write fails', async () => {
+    await openScreen();
+    const failing = memoryBackend();
+    failing.put = async () => {
+      throw new Error('quota');
+    };
+    PreferenceStore.resetForTesting(failing);
+    screen.sp = await PreferenceStore.getInstance();
+    await tap('Delete Vaporcat');
+    await flush();
+    expect(getContactList().length).toBe(9);
+    expect(log.some((l) => l.includes('could not be saved') && l.includes('quota'))).toBe(true);
+  });
+});
+
+describe('calling from a card', () => {
+  it('opens the call screen with the contact at that position', async () => {
+    stored.set('mydata', storedList(presetContacts().slice(7)));
+    await openScreen();
+    await tap('Call Soilword');
+    expect(root.querySelector('.call-text')?.textContent).toBe('Soilword Calling...');
+    expect(root.querySelector('.call-caller-band img')?.getAttribute('src')).toMatch(/assets\/images\/bg9\.png$/);
+  });
+
+  it.each([
+    ['no voice', '"audio":null'],
+    ['no name', '"name":null'],
+  ])('shakes a card with %s instead of calling', async (_, member) => {
+    const texts = storedList(presetContacts().slice(7));
+    texts[0] = texts[0].replace(member.startsWith('"audio"') ? /"audio":"[^"]*"/ : /"name":"[^"]*"/, member);
+    stored.set('mydata', texts);
+    await openScreen();
+    const card = root.querySelector<HTMLElement>('.contact-card')!;
+    card.querySelector('button')!.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
+    await act(async () => clock.advance(100));
+    expect(card.style.transform).toMatch(/translateX/);
+    await flush(500);
+    expect(root.querySelector('.call-screen')).toBe(null);
+    expect(card.style.transform).toBe('');
+  });
+});
+
+describe('the chain of dialogs', () => {
+  it('goes photo, source, picker, name and number, keeping the dialog flag up between dialogs', async () => {
+    await openScreen();
+    screen.picker = async () => photoFile();
+    await tap('Add contact');
+    expect(dialogs()).toEqual(['Photo']);
+    expect(globals.isDialogOpen).toBe(true);
+    await tap('Camera');
+    expect(dialogs()).toEqual(['Photo source']);
+    expect(flagLog).not.toContain(false);
+    await press('Gallery');
+    expect(dialogs()).toEqual(['Name and number']);
+    expect(Array.from(screen.imageBytes)).toEqual(Array.from(PHOTO));
+    expect(globals.isDialogOpen).toBe(true);
+    await tap('Close');
+    expect(dialogs()).toEqual([]);
+    expect(globals.isDialogOpen).toBe(false);
+  });
+
+  it('asks the picker for the camera or the gallery', async () => {
+    await openScreen();
+    const asked: string[] = [];
+    screen.picker = async (source) => {
+      asked.push(source);
+      return null;
+    };
+    for (const source of ['Camera', 'Gallery']) {
+      await tap('Add contact');
+      await tap('Camera');
+      await press(source);
+    }
+    expect(asked).toEqual(['camera', 'gallery']);
+  });
+
+  it('ends when the picker is cancelled, and starts again at the photo dialog', async () => {
+    await openScreen();
+    await toTextDialog(null);
+    expect(dialogs()).toEqual([]);
+    expect(globals.isDialogOpen).toBe(false);
+    await tap('Add contact');
+    expect(dialogs()).toEqual(['Photo']);
+  });
+
+  it('ends when the picker fails', async () => {
+    await openScreen();
+    screen.picker = async () => {
+      throw new Error('camera refused');
+    };
+    await tap('Add contact');
+    await tap('Camera');
+    await press('Camera');
+    expect(dialogs()).toEqual([]);
+    expect(log.some((l) => l.includes('camera refused'))).toBe(true);
+  });
+
+  it('ignores the click left over from the tap that opened the source dialog', async () => {
+    await openScreen();
+    const asked: string[] = [];
+    screen.picker = async (source) => void asked.push(source) ?? null;
+    await tap('Add contact');
+    await tap('Camera');
+    button('Camera')!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await flush();
+    expect(asked).toEqual([]);
+    expect(dialogs()).toEqual(['Photo source']);
+  });
+
+  it('closes every dialog by back like its close control', async () => {
+    await openScreen();
+    await tap('Add contact');
+    act(() => navigatorKey.back());
+    await flush(200);
+    expect(dialogs()).toEqual([]);
+    expect(globals.isDialogOpen).toBe(false);
+    expect(root.querySelector('.contact-screen')).not.toBe(null);
+  });
+});
+
+describe('the text fields', () => {
+  it.each([
+    ['Number', '12345', '123'],
+    ['Number', '1a2b', '12'],
+    ['Number', 'abc', ''],
+    ['Number', '0 7', '07'],
+    ['Name', 'Grandmother Rose', 'Grandmothe'],
+    ['Name', '   ', '   '],
+    ['Name', '🐱🐶🐭🐹🐰🦊🐻🐼🐨🐯🦁', '🐱🐶🐭🐹🐰🦊🐻🐼🐨🐯'],
+  ])('%s: typing or pasting "%s" leaves "%s"', async (label, input, kept) => {
+    await openScreen();
+    await toTextDialog();
+    expect(await type(label, input)).toBe(kept);
+    expect((label === 'Name' ? screen.nameController : screen.numberController).text).toBe(kept);
+  });
+
+  it('show again what was typed when the dialog is opened again', async () => {
+    await openScreen();
+    await toTextDialog();
+    await type('Name', 'Nana');
+    await type('Number', '42');
+    await tap('Close');
+    await toTextDialog();
+    expect(field('Name').value).toBe('Nana');
+    expect(field('Number').value).toBe('42');
+  });
+});
+
+describe('the next button of the text dialog', () => {
+  it.each([
+    ['refuses the number of the add entry', 'Nana', '000', false],
+    ['refuses a number in use', 'Nana', '123', false],
+    ['refuses an empty name', '', '111', false],
+    ['refuses an empty number', 'Nana', '', false],
+    ['goes on with a new number', 'Nana', '111', true],
+    ['goes on with 007 while 7 is free and 123 in use', 'Nana', '007', true],
+    ['goes on with a name of blanks', '  ', '111', true],
+  ])('%s', async (_, name, number, goesOn) => {
+    await openScreen();
+    await toTextDialog();
+    flagLog = [];
+    await type('Name', name);
+    await type('Number', number);
+    await tap('Next');
+    expect(dialogs()).toEqual([goesOn ? 'Voice' : 'Name and number']);
+    expect(globals.isDialogOpen).toBe(true);
+    expect(flagLog.filter((f) => !f)).toEqual([]);
+  });
+});
+
+describe('the recorder', () => {
+  async function toRecorder(name = 'Nana', number = '111'): Promise<void> {
+    await toTextDialog();
+    await type('Name', name);
+    await type('Number', number);
+    await tap('Next');
+  }
+
+  it('records to the named file, and next finishes the contact just before the add card', async () => {
+    await openScreen();
+    await toRecorder('Nana/Pa', '111');
+    await tap('Record');
+    expect(button('Stop recording')?.querySelector('img')?.getAttribute('src')).toMatch(/recoding_stop\.png$/);
+    await tap('Stop recording');
+    expect(mic.log).toEqual(['open', 'start /recordings/Nana_Pa.aac 16000/1/16000', 'stop']);
+    expect(screen.recordedAudio).toBe(base64Encode(mic.nextRecording));
+    await tap('Next');
+    expect(dialogs()).toEqual([]);
+    expect(globals.isDialogOpen).toBe(false);
+    const list = getContactList().toArray();
+    expect(list).toHaveLength(11);
+    expect(list[9]).toMatchObject({ name: 'Nana/Pa', number: '111', image: base64Encode(PHOTO), audio: base64Encode(mic.nextRecording) });
+    expect(labels('Call ').at(-1)).toBe('Call Nana/Pa');
+    await flush();
+    expect(writes.at(-1)).toHaveLength(11);
+    expect(screen.recordedAudio).toBe('');
+    expect(screen.nameController.text).toBe('');
+    expect(screen.numberController.text).toBe('');
+  });
+
+  it('does nothing on next before anything was recorded', async () => {
+    await openScreen();
+    await toRecorder();
+    await tap('Next');
+    expect(dialogs()).toEqual(['Voice']);
+    expect(getContactList().length).toBe(10);
+  });
+
+  it('takes the second of two recordings', async () => {
+    await openScreen();
+    await toRecorder();
+    await tap('Record');
+    await tap('Stop recording');
+    mic.nextRecording = new Uint8Array([8, 8]);
+    await tap('Record');
+    await tap('Stop recording');
+    await tap('Next');
+    expect(getContactList().at(9)?.audio).toBe(base64Encode(new Uint8Array([8, 8])));
+  });
+
+  it('stops a recording when its dialog closes, and keeps it for the next contact', async () => {
+    await openScreen();
+    await toRecorder();
+    await tap('Record');
+    await tap('Close');
+    expect(mic.log.at(-1)).toBe('stop');
+    expect(screen.recordedAudio).toBe(base64Encode(mic.nextRecording));
+    await toRecorder('Bo', '222');
+    await tap('Next');
+    expect(getContactList().at(9)).toMatchObject({ name: 'Bo', audio: base64Encode(mic.nextRecording) });
+  });
+
+  it('stops the recording and frees the microphone when the screen is left', async () => {
+    await openScreen();
+    await toRecorder();
+    await tap('Record');
+    act(() => navigatorKey.back());
+    act(() => navigatorKey.back());
+    await flush(400);
+    expect(root.querySelector('.contact-screen')).toBe(null);
+    expect(mic.log.slice(-2)).toEqual(['stop', 'close']);
+  });
+
+  it('frees the microphone when the screen is left without recording', async () => {
+    await openScreen();
+    await tap('Back');
+    await flush(400);
+    expect(mic.log).toEqual(['open', 'close']);
+  });
+
+  it('without the microphone permission only changes its picture, and next does nothing', async () => {
+    mic.permission = 'denied';
+    await openScreen();
+    expect(log).toContain('microphone: not granted');
+    await toRecorder();
+    await tap('Record');
+    expect(button('Stop recording')).not.toBe(null);
+    await tap('Stop recording');
+    expect(button('Stop recording')).not.toBe(null);
+    await tap('Next');
+    expect(dialogs()).toEqual(['Voice']);
+    expect(mic.log).toEqual([]);
+  });
+});

@@ -1,0 +1,168 @@
+// The last step of a new contact: record a voice message, then finish the contact.
+import { Component } from 'preact';
+import { ContactModel } from '../model/contact_model';
+import {
+  getExternalStorageDirectory,
+  plainFileName,
+  readFileBytes,
+  requestMicrophonePermission,
+} from '../platform/audio_recorder';
+import { base64Encode } from '../platform/base64';
+import { AssetImage } from '../platform/images';
+import { logError } from '../platform/log';
+import { Tap } from '../platform/tap';
+import { DialogBox, openChainDialog, type ContactEditor } from './contact_dialogs';
+
+export const RECORD_IMAGE = 'assets/images/record.png';
+export const STOP_IMAGE = 'assets/images/recoding_stop.png';
+
+/** AAC in MP4 where the browser records it, else the browser's own format at these settings. */
+export const RECORDING_FORMAT = { sampleRate: 16_000, channels: 1, bitRate: 16_000 } as const;
+
+/**
+ * Asks for the microphone and opens the recorder, once per opening of the contact screen.
+ * A refusal ends with the error "not granted" and leaves the recorder closed.
+ */
+export async function initRecorder(ed: ContactEditor): Promise<void> {
+  const status = await requestMicrophonePermission();
+  if (status !== 'granted') throw new Error('not granted');
+  await ed.recorder.open();
+  if (!ed.isShown) {
+    // The screen was left while the browser asked: give the microphone back at once.
+    await ed.recorder.close();
+    return;
+  }
+  ed.isRecorderReady = true;
+}
+
+/** The directory the voices are written to. */
+export function getRecordingPath(): Promise<string> {
+  return getExternalStorageDirectory();
+}
+
+/** Starts recording to "<directory>/<name as a plain file name>.aac" when the recorder is ready. */
+export async function record(ed: ContactEditor, name: string): Promise<void> {
+  const dir = await getRecordingPath();
+  if (!ed.isRecorderReady) return;
+  await ed.recorder.start(`${dir}/${plainFileName(name)}.aac`, RECORDING_FORMAT);
+}
+
+/** Stops the recording and gives the Base64 text of the whole file; null when not ready. */
+export async function stopRecorder(ed: ContactEditor): Promise<string | null> {
+  if (!ed.isRecorderReady) return null;
+  const path = await ed.recorder.stop();
+  if (path === null) return null;
+  return base64Encode(await readFileBytes(path));
+}
+
+/**
+ * Starts and stops of the one recorder run one after the other, so a quick second tap acts
+ * on the recorder as the first one left it.
+ */
+const recorderQueues = new WeakMap<ContactEditor, Promise<void>>();
+
+export function queueRecorderStep(ed: ContactEditor, step: () => Promise<void>): Promise<void> {
+  const before = recorderQueues.get(ed) ?? Promise.resolve();
+  const next = before.then(step, step);
+  const settled = next.catch(() => undefined);
+  recorderQueues.set(ed, settled);
+  return next;
+}
+
+/** A recording still running when its dialog closes is stopped and kept as `recordedAudio`. */
+export function keepRunningRecording(ed: ContactEditor): Promise<void> {
+  return queueRecorderStep(ed, async () => {
+    if (!ed.recorder.isRecording) return;
+    const audio = await stopRecorder(ed);
+    if (audio !== null) ed.recordedAudio = audio;
+  });
+}
+
+/** The contact screen is left: stop any recording (it has no dialog to go to) and free the microphone. */
+export function releaseRecorder(ed: ContactEditor): Promise<void> {
+  return queueRecorderStep(ed, async () => {
+    try {
+      if (ed.recorder.isRecording) await ed.recorder.stop();
+    } finally {
+      ed.isRecorderReady = false;
+      await ed.recorder.close();
+    }
+  });
+}
+
+interface RecorderDialogProps {
+  ed: ContactEditor;
+  close: () => void;
+}
+
+class RecorderDialog extends Component<RecorderDialogProps> {
+  recordButtonImage = RECORD_IMAGE;
+
+  private rebuildDialog(): void {
+    if (this.props.ed.isShown) this.forceUpdate();
+  }
+
+  onRecord = (): Promise<void> =>
+    queueRecorderStep(this.props.ed, async () => {
+      const ed = this.props.ed;
+      if (ed.recorder.isRecording) {
+        this.recordButtonImage = RECORD_IMAGE;
+        this.rebuildDialog();
+        ed.recordedAudio = (await stopRecorder(ed)) ?? '';
+      } else {
+        this.recordButtonImage = STOP_IMAGE;
+        this.rebuildDialog();
+        await record(ed, ed.nameController.text);
+      }
+    });
+
+  onNext = (): void => {
+    const ed = this.props.ed;
+    if (!ed.isShown || ed.recordedAudio === '') return;
+    finishContact(ed);
+    this.props.close();
+    ed.nameController.clear();
+    ed.numberController.clear();
+  };
+
+  override render({ ed, close }: RecorderDialogProps) {
+    const H = ed.screenHeight;
+    const recording = this.recordButtonImage === STOP_IMAGE;
+    return (
+      <DialogBox ed={ed} onClose={close} bottom>
+        <Tap label={recording ? 'Stop recording' : 'Record'} onTap={this.onRecord} class="cd-image-button" style={{ height: H / 7 }}>
+          <AssetImage src={this.recordButtonImage} fit="contain" class="cd-button-img" alt="" />
+        </Tap>
+        <Tap label="Next" onTap={this.onNext} class="cd-image-button" style={{ height: H / 15, marginTop: H / 35 }}>
+          <AssetImage src="assets/images/next.png" fit="contain" class="cd-button-img" alt="" />
+        </Tap>
+      </DialogBox>
+    );
+  }
+}
+
+/** The new contact from the picked photo, the two fields and the recording, just before the add card. */
+export function finishContact(ed: ContactEditor): ContactModel {
+  const contact = new ContactModel();
+  contact.image = base64Encode(ed.imageBytes);
+  contact.number = ed.numberController.text;
+  contact.name = ed.nameController.text;
+  contact.audio = ed.recordedAudio;
+  const list = ed.contacts;
+  list.insert(Math.max(0, list.length - 1), contact);
+  ed.saveIntosp();
+  ed.recordedAudio = '';
+  return contact;
+}
+
+/** The recorder dialog. Closing it keeps what was recorded, a recording still running included. */
+export async function showRecorder(ed: ContactEditor): Promise<void> {
+  await openChainDialog(
+    ed,
+    'Voice',
+    (close) => <RecorderDialog ed={ed} close={() => close()} />,
+    () => {
+      keepRunningRecording(ed).catch((error: unknown) => logError('recording not stopped', error));
+    },
+  );
+}
