@@ -5,6 +5,8 @@ import { debugLog, logError } from './platform/log';
 import { Navigator } from './platform/navigator';
 import { lockPortrait, PortraitFrame, requestImmersive } from './platform/system_ui';
 import type { PlayerState } from './platform/audio_player';
+import { getExternalStorageDirectory } from './platform/audio_recorder';
+import { PreferenceStore } from './platform/preference_store';
 import { QuorSplashScreen } from './quor_splash/quor_splash';
 import { SplashScreen } from './screen/splash_screen';
 
@@ -128,15 +130,13 @@ export class MyApp extends Component {
 }
 
 /**
- * The browser registers the app's facilities by itself (camera and gallery picker,
- * storage directory, preference store, URL launcher); the ones that need an opening
- * step get it here, each on its own, so one failure leaves the rest going.
+ * The browser brings the app's facilities by itself; the camera and gallery picker and the
+ * URL launcher need nothing more. The two that keep state get their opening step here,
+ * each on its own, so a failure of one leaves the other (and the start) going.
  */
 const facilities: [string, () => Promise<unknown>][] = [
-  ['image picker', () => import('./platform/image_picker')],
-  ['storage directory', () => import('./platform/audio_recorder').then((m) => m.getExternalStorageDirectory())],
-  ['preference store', () => import('./platform/preference_store').then((m) => m.PreferenceStore.getInstance())],
-  ['url launcher', () => import('./platform/url_launcher')],
+  ['storage directory', () => getExternalStorageDirectory()],
+  ['preference store', () => PreferenceStore.getInstance()],
 ];
 
 async function registerFacilities(): Promise<void> {

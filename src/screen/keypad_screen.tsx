@@ -404,7 +404,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     return (
       <>
         <AssetImage src={categoryList()[0].subCategory1.bgImage} class="keypad-fill" fit="fill" />
-        <div class="keypad-strip" data-scroll ref={(el) => void (this.stripEl = el)}>
+        <div class="keypad-strip" data-scroll="x" ref={(el) => void (this.stripEl = el)}>
           {/* A digit's width is known once its picture has loaded: keep the end in view then too. */}
           <div class="keypad-strip-row" onLoadCapture={this.scrollStripToEnd}>
             {this.dialedList.map((item, i) => (
