@@ -402,7 +402,10 @@ describe('the chain of dialogs', () => {
   it('ignores the click left over from the tap that opened the source dialog', async () => {
     await openScreen();
     const asked: string[] = [];
-    screen.picker = async (source) => void asked.push(source) ?? null;
+    screen.picker = async (source) => {
+      asked.push(source);
+      return null;
+    };
     await tap('Add contact');
     await tap('Camera');
     button('Camera')!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
