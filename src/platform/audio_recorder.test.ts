@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AudioRecorder,
+  getExternalStorageDirectory,
+  plainFileName,
+  readFileBytes,
+  requestMicrophonePermission,
+} from './audio_recorder';
+
+/** The origin-private file system, in memory. */
+class FakeDirectory {
+  readonly dirs = new Map<string, FakeDirectory>();
+  readonly files = new Map<string, Blob>();
+
+  async getDirectoryHandle(name: string, opts?: { create?: boolean }) {
+    let dir = this.dirs.get(name);
+    if (!dir) {
+      if (!opts?.create) throw new DOMException(`${name} not found`, 'NotFoundError');
+      dir = new FakeDirectory();
+      this.dirs.set(name, dir);
+    }
+    return dir;
+  }
+
+  async getFileHandle(name: string, opts?: { create?: boolean }) {
+    if (!this.files.has(name)) {
+      if (!opts?.create) throw new DOMException(`${name} not found`, 'NotFoundError');
+      this.files.set(name, new Blob([]));
+    }
+    return {
+      getFile: async () => this.files.get(name)!,
+      createWritable: async () => {
+        const parts: Blob[] = [];
+        return {
+          write: async (blob: Blob) => void parts.push(blob),
+          close: async () => void this.files.set(name, new Blob(parts)),
+        };
+      },
+    };
+  }
+}
+
+class FakeTrack {
+  stopped = false;
+  stop() {
+    this.stopped = true;
+  }
+}
+
+class FakeMediaRecorder {
+  static supported = new Set(['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm']);
+  static last: FakeMediaRecorder | null = null;
+  static isTypeSupported = (type: string) => FakeMediaRecorder.supported.has(type);
+  state: 'inactive' | 'recording' = 'inactive';
+  ondataavailable: ((e: { data: Blob }) => void) | null = null;
+  onstop: (() => void) | null = null;
+  onerror: ((e: Event) => void) | null = null;
+  readonly mimeType: string;
+
+  constructor(
+    readonly stream: unknown,
+    readonly options: { mimeType?: string; audioBitsPerSecond?: number },
+  ) {
+    this.mimeType = options.mimeType ?? 'audio/webm';
+    FakeMediaRecorder.last = this;
+  }
+
+  start() {
+    this.state = 'recording';
+  }
+
+  stop() {
+    this.state = 'inactive';
+    setTimeout(() => {
+      this.ondataavailable?.({ data: new Blob([new Uint8Array([7, 8, 9])]) });
+      this.onstop?.();
+    }, 0);
+  }
+}
+
+let root: FakeDirectory;
+let tracks: FakeTrack[];
+let getUserMedia: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  root = new FakeDirectory();
+  tracks = [];
+  FakeMediaRecorder.supported = new Set(['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm']);
+  getUserMedia = vi.fn(async () => {
+    const track = new FakeTrack();
+    tracks.push(track);
+    return { getTracks: () => [track] };
+  });
+  Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+  Object.defineProperty(navigator, 'storage', { value: { getDirectory: async () => root }, configurable: true });
+  vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
+});
+
+afterEach(() => {
+  delete (navigator as { mediaDevices?: unknown }).mediaDevices;
+  delete (navigator as { storage?: unknown }).storage;
+  vi.unstubAllGlobals();
+});
+
+describe('plainFileName', () => {
+  it.each([
+    ['Grandma', 'Grandma'],
+    ['Tom & Jerry 2', 'Tom & Jerry 2'],
+    ['a/b\\c', 'a_b_c'],
+    ['what?*:"<>|', 'what_______'],
+    ['tab\there\nnew', 'tab_here_new'],
+    ['', '_'],
+    ['.', '_'],
+    ['..', '_'],
+    ['...', '_'],
+    ['.hidden', '.hidden'],
+    ['Zoë', 'Zoë'],
+  ])('%j becomes %j', (name, plain) => {
+    expect(plainFileName(name)).toBe(plain);
+  });
+});
+
+describe('requestMicrophonePermission', () => {
+  it('is granted when the microphone opens, which it closes again at once', async () => {
+    expect(await requestMicrophonePermission()).toBe('granted');
+    expect(tracks.every((t) => t.stopped)).toBe(true);
+  });
+
+  it.each(['NotAllowedError', 'NotFoundError', 'SecurityError'])('is denied on %s', async (name) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    getUserMedia.mockRejectedValueOnce(new DOMException('no', name));
+    expect(await requestMicrophonePermission()).toBe('denied');
+  });
+});
+
+describe('AudioRecorder', () => {
+  it('records AAC in MP4 into a file and answers its path once written', async () => {
+    const recorder = new AudioRecorder();
+    await recorder.open();
+    expect(getUserMedia).toHaveBeenCalledWith({ audio: { sampleRate: 16000, channelCount: 1 } });
+    const dir = await getExternalStorageDirectory();
+    const path = `${dir}/${plainFileName('Grandma')}.m4a`;
+    await recorder.start(path, { sampleRate: 16000, channels: 1, bitRate: 16000 });
+    expect(recorder.isRecording).toBe(true);
+    expect(FakeMediaRecorder.last!.options).toEqual({ mimeType: 'audio/mp4;codecs=mp4a.40.2', audioBitsPerSecond: 16000 });
+
+    expect(await recorder.stop()).toBe(path);
+    expect(recorder.isRecording).toBe(false);
+    expect(Array.from(await readFileBytes(path))).toEqual([7, 8, 9]);
+
+    await recorder.close();
+    expect(tracks.every((t) => t.stopped)).toBe(true);
+  });
+
+  it.each([
+    [['audio/mp4'], 'audio/mp4'],
+    [['audio/webm'], undefined],
+  ])('falls back to what the browser records (%j)', async (supported, mimeType) => {
+    FakeMediaRecorder.supported = new Set(supported);
+    const recorder = new AudioRecorder();
+    await recorder.start('/recordings/a.m4a', { sampleRate: 16000, channels: 1, bitRate: 16000 });
+    expect(FakeMediaRecorder.last!.options.mimeType).toBe(mimeType);
+    await recorder.close();
+  });
+
+  it('answers null from a stop without a recording, and refuses paths that climb out', async () => {
+    const recorder = new AudioRecorder();
+    expect(await recorder.stop()).toBeNull();
+    await expect(readFileBytes('/recordings/../x')).rejects.toThrow(/not a file path/);
+    await expect(readFileBytes('/recordings/none.m4a')).rejects.toThrow();
+  });
+
+  it('answers null when the file cannot be written, with a line in the log', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const recorder = new AudioRecorder();
+    await recorder.start('/recordings/a.m4a', { sampleRate: 16000, channels: 1, bitRate: 16000 });
+    vi.spyOn(root, 'getDirectoryHandle').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    expect(await recorder.stop()).toBeNull();
+    expect(log.mock.calls[0][0]).toMatch(/^recording could not be written to \/recordings\/a\.m4a/);
+    await recorder.close();
+  });
+});
