@@ -170,6 +170,19 @@ describe('AudioRecorder', () => {
     await expect(readFileBytes('/recordings/none.m4a')).rejects.toThrow();
   });
 
+  it('after a refused start, a stop answers null at once and the next start tries again', async () => {
+    const recorder = new AudioRecorder();
+    const start = vi.spyOn(FakeMediaRecorder.prototype, 'start').mockImplementationOnce(() => {
+      throw new DOMException('no encoder', 'NotSupportedError');
+    });
+    await expect(recorder.start('/recordings/a.m4a', { sampleRate: 16000, channels: 1, bitRate: 16000 })).rejects.toThrow('no encoder');
+    expect(await recorder.stop()).toBeNull();
+    await recorder.start('/recordings/a.m4a', { sampleRate: 16000, channels: 1, bitRate: 16000 });
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(recorder.isRecording).toBe(true);
+    await recorder.close();
+  });
+
   it('answers null when the file cannot be written, with a line in the log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const recorder = new AudioRecorder();

@@ -111,7 +111,14 @@ export class AudioRecorder {
         logError('recorder failed', (event as Event & { error?: unknown }).error ?? event.type);
       };
     });
-    recorder.start();
+    try {
+      recorder.start();
+    } catch (error) {
+      // Not started: the next start tries again, and a stop has nothing to wait for.
+      this.recorder = null;
+      this.stopped = null;
+      throw error;
+    }
   }
 
   /** Stops recording; the path once the file is written, or null when nothing was recorded. */
