@@ -1,0 +1,177 @@
+// The maker's house ads in the built app against the companion server (seeded: three
+// pages for "DOLVA", "delay" 10, "repeat_on" 120), with Playwright's clock.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AppSession } from './harness';
+import { openPaused, passGate, pastSplashes, runFor, shot } from './maker_steps';
+
+let session: AppSession | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const upToDate = '{"success":true,"details":{"app_version":0.05,"download_url":"https://play.google.com/x","force_update":false}}';
+
+function openToKeypad(beforeLoad?: (page: Page) => Promise<void>) {
+  return openPaused({
+    beforeLoad: async (page) => {
+      await page.route('**/app/check_app_update', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: upToDate }));
+      await beforeLoad?.(page);
+    },
+  });
+}
+
+const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+
+/** The page on show, from the track's transform. */
+function shownPage(page: Page, count: number): Promise<number> {
+  return page.locator('.advertise-track').evaluate((el, n) => {
+    const m = /translate3d\((-?[\d.]+)%/.exec((el as HTMLElement).style.transform);
+    return m ? Math.round((-Number(m[1]) * n) / 100 * 100) / 100 + 0 : 0;
+  }, count);
+}
+
+describe('house ads', () => {
+  it('first start: at once over the keypad, paged, closed, and again 120 s after the close over a game', async () => {
+    session = await openToKeypad();
+    const { page, context } = session;
+    await pastSplashes(page);
+    await runFor(page, 200);
+    const popup = advertisement(page);
+    await popup.waitFor();
+    expect(session.log).toContain('onDisplay');
+
+    // Three pages from the server, the chevrons and the worm indicator.
+    const pictures = popup.locator('.advertise-picture');
+    expect(await pictures.count()).toBe(3);
+    for (const src of await pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))) expect(src).toMatch(/\/ads\/\d\.png$/);
+    await popup.locator('.advertise-indicator').waitFor();
+    await shot(page, 'ad_popup');
+
+    await popup.getByRole('button', { name: 'Previous', exact: true }).click();
+    await runFor(page, 600);
+    expect(await shownPage(page, 3)).toBe(0);
+    await popup.getByRole('button', { name: 'Next', exact: true }).click();
+    await runFor(page, 250);
+    const midway = await shownPage(page, 3);
+    expect(midway).toBeGreaterThan(0.5); // the ease curve is past half at half time
+    expect(midway).toBeLessThan(1);
+    await runFor(page, 300);
+    expect(await shownPage(page, 3)).toBe(1);
+    await popup.getByRole('button', { name: 'Next', exact: true }).click();
+    await runFor(page, 600);
+    await popup.getByRole('button', { name: 'Next', exact: true }).click();
+    await runFor(page, 600);
+    expect(await shownPage(page, 3)).toBe(2);
+    await shot(page, 'ad_popup_page3');
+
+    // The middle of the page is for grown-ups: a child's tap meets the gate.
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    await popup.getByRole('button', { name: 'Open advertisement' }).click();
+    await runFor(page, 400);
+    await page.getByRole('button', { name: 'Close', exact: true }).last().click(); // the gate's close
+    await runFor(page, 400);
+    expect(opened).toEqual([]);
+    await popup.waitFor();
+    const store = context.waitForEvent('page');
+    await popup.getByRole('button', { name: 'Open advertisement' }).click();
+    await passGate(page);
+    expect((await store).url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.dindledoo\./);
+    await popup.waitFor();
+
+    await popup.getByRole('button', { name: 'Close', exact: true }).click();
+    await runFor(page, 400);
+    expect(await popup.count()).toBe(0);
+    expect(session.log).toContain('onClose');
+
+    // A game is on when the time comes.
+    await page.getByRole('button', { name: 'Balloons' }).click();
+    await runFor(page, 500);
+    await page.clock.fastForward(118_000);
+    await runFor(page, 1000);
+    expect(await popup.count()).toBe(0);
+    await runFor(page, 1200);
+    await popup.waitFor();
+    expect(await page.getByRole('button', { name: /^Balloon \d+$/ }).count()).toBeGreaterThan(0);
+    expect(await shownPage(page, 3)).toBe(0); // each show starts at the first page
+    await shot(page, 'ad_popup_over_game');
+    expect(session.log.filter((line) => line === 'onDisplay')).toHaveLength(2);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('the next start waits "delay" seconds, then until 120 s after the last close', async () => {
+    session = await openToKeypad();
+    const { page } = session;
+    await pastSplashes(page);
+    await runFor(page, 200);
+    await advertisement(page).waitFor();
+    await advertisement(page).getByRole('button', { name: 'Close', exact: true }).click();
+    const closedAt = await page.evaluate(() => Date.now());
+    await runFor(page, 500);
+    // The next run of the app, 30 s after that close.
+    await page.clock.fastForward(30_000);
+    await page.reload();
+    await pastSplashes(page);
+    const sinceClose = async () => (await page.evaluate(() => Date.now())) - closedAt;
+    await runFor(page, 10_500); // "delay" has passed
+    expect(await advertisement(page).count()).toBe(0);
+    await page.clock.fastForward(119_000 - (await sinceClose()));
+    await runFor(page, 800);
+    expect(await advertisement(page).count()).toBe(0);
+    await runFor(page, 400);
+    await advertisement(page).waitFor();
+    expect(session.log.filter((line) => line === 'onDisplay')).toHaveLength(2);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('a day after the last close: "delay" seconds after the reply', async () => {
+    session = await openToKeypad();
+    const { page } = session;
+    await pastSplashes(page);
+    await runFor(page, 200);
+    await advertisement(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await runFor(page, 500);
+    await page.clock.fastForward(24 * 3600 * 1000);
+    await page.reload();
+    await pastSplashes(page);
+    await runFor(page, 9_000);
+    expect(await advertisement(page).count()).toBe(0);
+    await runFor(page, 1_500);
+    await advertisement(page).waitFor();
+  });
+
+  it('a tap outside closes the popup, and a picture that fails shows the crossed-out picture', async () => {
+    session = await openToKeypad(async (page) => {
+      await page.route('**/ads/2.png', (route) => route.fulfill({ status: 404, body: '' }));
+    });
+    const { page } = session;
+    await pastSplashes(page);
+    await runFor(page, 300);
+    const popup = advertisement(page);
+    await popup.waitFor();
+    const srcs = await popup.locator('.advertise-picture').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+    expect(srcs[1]).toMatch(/assets\/images\/picture_missing\.png$/);
+    await page.mouse.click(5, 5);
+    await runFor(page, 400);
+    expect(await popup.count()).toBe(0);
+    expect(session.log).toContain('onClose');
+  });
+
+  it.each([
+    ['status 201', 201, '{"status":true}', '{"status":true}'],
+    ['"status" false', 200, '{"status":false,"message":"No advertisement for this app"}', 'No advertisement for this app'],
+    ['no pages', 200, '{"status":true,"data":{"delay":10,"repeat_on":120,"image_urls":[]}}', 'No Ads'],
+  ])('%s: no popup, the reason in the log', async (_name, status, body, line) => {
+    session = await openToKeypad(async (page) => {
+      await page.route('**/get/site/advertise', (route) => route.fulfill({ status, contentType: 'application/json', body }));
+    });
+    const { page } = session;
+    await pastSplashes(page);
+    await runFor(page, 1000);
+    expect(session.log).toContain(line);
+    expect(await advertisement(page).count()).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+});
