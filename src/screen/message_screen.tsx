@@ -253,7 +253,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
                 key={k}
                 label={`Sticker page ${k + 1}`}
                 class="msg-plain"
-                style={{ width: `${w / 10}px` }}
+                style={{ width: `${w / 10}px`, height: `${4 * band}px` }}
                 onTap={() => this.onPage(k)}
               >
                 <AssetImage
