@@ -74,3 +74,47 @@ describe('Tap', () => {
     expect(log).toHaveBeenCalledWith('tap on Late failed: gone');
   });
 });
+
+describe('Tap in a list that scrolls', () => {
+  function mountInScroller(scrollable: boolean) {
+    const onTap = vi.fn();
+    act(() =>
+      render(
+        <div data-scroll>
+          <Tap label="Call Grandma" onTap={onTap} />
+        </div>,
+        root,
+      ),
+    );
+    const scroller = root.querySelector<HTMLElement>('[data-scroll]')!;
+    Object.defineProperty(scroller, 'scrollHeight', { value: scrollable ? 900 : 300, configurable: true });
+    Object.defineProperty(scroller, 'clientHeight', { value: 300, configurable: true });
+    return { onTap, button: root.querySelector('button')! };
+  }
+
+  const pointer = (el: Element, type: string, pointerId: number, x = 0, y = 0) =>
+    el.dispatchEvent(new PointerEvent(type, { pointerId, button: 0, clientX: x, clientY: y, bubbles: true }));
+
+  it('fires on release when the finger stayed put, and not when it scrolled', () => {
+    const { onTap, button } = mountInScroller(true);
+    pointer(button, 'pointerdown', 1, 50, 50);
+    expect(onTap).not.toHaveBeenCalled();
+    pointer(button, 'pointerup', 1, 53, 52);
+    expect(onTap).toHaveBeenCalledOnce();
+
+    pointer(button, 'pointerdown', 2, 50, 50);
+    pointer(button, 'pointercancel', 2);
+    pointer(button, 'pointerup', 2, 50, 50);
+    pointer(button, 'pointerdown', 3, 50, 50);
+    pointer(button, 'pointerup', 3, 50, 120);
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it('fires at once while the list has nothing to scroll', () => {
+    const { onTap, button } = mountInScroller(false);
+    pointer(button, 'pointerdown', 1);
+    expect(onTap).toHaveBeenCalledOnce();
+    pointer(button, 'pointerup', 1);
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});
