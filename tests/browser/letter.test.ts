@@ -77,7 +77,7 @@ describe('incoming letter', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await page.clock.runFor(600);
     expect(await page.getByRole('button', { name: 'Chat', exact: true }).isVisible()).toBe(true);
-    expect(session.errors).toEqual([]);
+    expect(session!.errors).toEqual([]);
   });
 
   it('thrown away, the next one comes 120 s later', async () => {
@@ -88,7 +88,7 @@ describe('incoming letter', () => {
     expect(await letter(page).count()).toBe(0);
     await waitForLetter(page, await pageNow(page));
     await letter(page).waitFor();
-    expect(session.errors).toEqual([]);
+    expect(session!.errors).toEqual([]);
   });
 
   it('over a call: opening it ends the call and the chat takes its place', async () => {
@@ -110,7 +110,7 @@ describe('incoming letter', () => {
     await page.clock.runFor(600);
     expect(await page.getByRole('button', { name: 'Chat', exact: true }).isVisible()).toBe(true);
     expect(await page.locator('.msg-screen').count()).toBe(0);
-    expect(session.errors).toEqual([]);
+    expect(session!.errors).toEqual([]);
   });
 
   it('closed by the back action, no letter comes any more', async () => {
@@ -122,6 +122,6 @@ describe('incoming letter', () => {
     for (let i = 0; i < 3; i++) await page.clock.fastForward(121_000);
     await page.clock.runFor(500);
     expect(await letter(page).count()).toBe(0);
-    expect(session.errors).toEqual([]);
+    expect(session!.errors).toEqual([]);
   });
 });
