@@ -1,6 +1,10 @@
-/** The app's only log: plain lines on the console, no levels, no file. */
+/**
+ * The app's only log: plain lines on the console, no levels, no file. A line break
+ * inside (a parser's message quoting a reply, an error page handed on) is written
+ * as an escape, so every call stays one line.
+ */
 export function debugLog(line: string): void {
-  console.log(line);
+  console.log(line.replace(/\r\n|[\r\n\u2028\u2029]/g, (b) => JSON.stringify(b).slice(1, -1)));
 }
 
 /** One line naming what failed and why: `what: message`. */

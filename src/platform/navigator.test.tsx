@@ -100,6 +100,18 @@ describe('NavigatorHandle with <Navigator>', () => {
     expect(layers()[1].style.opacity).toBe('');
   });
 
+  it('a replacing route popped while it enters takes the replaced one along', async () => {
+    nav.push(() => <p>home</p>);
+    nav.push(() => <p>splash</p>, { transition: 'none' });
+    mount();
+    act(() => void nav.pushReplacement(() => <p>keypad</p>));
+    await act(async () => clock.advance(100));
+    act(() => nav.pop());
+    await finishTransitions();
+    expect(layers().map((l) => l.textContent)).toEqual(['home']);
+    expect(layers()[0].style.visibility).toBe('');
+  });
+
   it('shows a dialog over a barrier; the barrier closes it only when dismissible', async () => {
     nav.push(() => <p>home</p>);
     mount();

@@ -42,6 +42,8 @@ class RouteEntry implements RouteHandle {
   phase: Phase = 'entering';
   el: HTMLElement | null = null;
   content: ComponentChild = null;
+  /** The route this one replaces: it leaves the view once this one has entered. */
+  replaces: RouteEntry | null = null;
   readonly controller: AnimationController;
   private settle: ((result: unknown) => void) | null;
 
@@ -230,10 +232,11 @@ export class NavigatorHandle {
 
   private enter(entry: RouteEntry, replacing: RouteEntry | null = null): void {
     this.entries.push(entry);
+    entry.replaces = replacing;
     const done = () => {
       if (entry.phase === 'entering') entry.phase = 'shown';
-      if (replacing) this.drop(replacing);
-      else this.changed();
+      this.dropReplaced(entry);
+      this.changed();
     };
     if (entry.transition === 'none' || entry.controller.durationMs <= 0) {
       entry.controller.value = 1;
@@ -260,7 +263,15 @@ export class NavigatorHandle {
     this.entries.splice(i, 1);
     entry.phase = 'exiting';
     entry.controller.dispose();
+    // A route that leaves before it finished entering takes the one it replaced along.
+    this.dropReplaced(entry);
     this.changed();
+  }
+
+  private dropReplaced(entry: RouteEntry): void {
+    const replaced = entry.replaces;
+    entry.replaces = null;
+    if (replaced) this.drop(replaced);
   }
 
   private changed(): void {
