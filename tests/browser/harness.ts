@@ -26,7 +26,7 @@ export interface OpenOptions {
   path?: string;
   viewport?: { width: number; height: number };
   /** Runs before navigation, e.g. to add routes or init scripts. */
-  beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
+  beforeLoad?: (page: Page, context: BrowserContext) => Promise<unknown>;
   /** Navigate at once (default true). */
   navigate?: boolean;
   /** The built app to serve (default dist/). */
