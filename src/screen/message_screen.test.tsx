@@ -261,7 +261,7 @@ describe('anchoring', () => {
   it('keeps the conversation at the top up to four messages and at the bottom from the fifth', async () => {
     const s = open(new ScriptedRandom());
     const band = conversation();
-    expect(band.hasAttribute('data-scroll')).toBe(true);
+    expect(band.dataset.scroll).toBe('y');
     tap(root, 'Sticker 1');
     await clock.pass(1500);
     tap(root, 'Sticker 2');

@@ -240,7 +240,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
         </div>
         <div
           class="msg-conversation"
-          data-scroll
+          data-scroll="y"
           data-anchor={anchoredAtBottom ? 'bottom' : 'top'}
           style={{ height: `${22 * band}px`, flexDirection: anchoredAtBottom ? 'column-reverse' : 'column' }}
         >
