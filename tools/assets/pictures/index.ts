@@ -1,0 +1,10 @@
+// Every picture recipe, by asset name.
+import type { Recipe } from '../pictures';
+import { brandRecipes } from './brand';
+import { gameRecipes } from './games';
+import { keypadRecipes } from './keypad';
+import { screenRecipes } from './screens';
+
+export function allRecipes(): Record<string, Recipe> {
+  return { ...keypadRecipes(), ...screenRecipes(), ...gameRecipes(), ...brandRecipes() };
+}
