@@ -1,4 +1,5 @@
 import { debugLog } from './log';
+import { withUserActivation } from './user_activation';
 
 /**
  * Lets the user take a photo or choose a picture through a file input. Resolves null
@@ -35,10 +36,18 @@ export function pickImage(source: 'camera' | 'gallery'): Promise<File | null> {
     document.body.appendChild(input);
     // Listen for focus only once the chooser has taken it away.
     setTimeout(() => window.addEventListener('focus', onFocus), 0);
-    try {
-      input.click();
-    } catch {
-      finish(null);
-    }
+    withUserActivation(
+      () => {
+        try {
+          input.click();
+        } catch {
+          finish(null);
+        }
+      },
+      () => {
+        debugLog(`image picker (${source}): no user gesture to open it`);
+        finish(null);
+      },
+    );
   });
 }

@@ -4,8 +4,10 @@
  * as an escape, so every call stays one line.
  */
 export function debugLog(line: string): void {
-  console.log(line.replace(/\r\n|[\r\n\u2028\u2029]/g, (b) => JSON.stringify(b).slice(1, -1)));
+  console.log(line.replace(/\r\n|[\r\n\u2028\u2029]/g, (b) => LINE_BREAKS[b]));
 }
+
+const LINE_BREAKS: Record<string, string> = { '\r\n': '\\r\\n', '\r': '\\r', '\n': '\\n', '\u2028': '\\u2028', '\u2029': '\\u2029' };
 
 /** One line naming what failed and why: `what: message`. */
 export function logError(what: string, error: unknown): void {
