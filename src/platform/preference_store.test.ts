@@ -84,13 +84,16 @@ describe('PreferenceStore', () => {
     expect(await store.remove('mydata')).toBe(false);
   });
 
-  it('starts empty when the backend cannot be read, or there is none', async () => {
+  it('starts empty when the backend cannot be read, and then never writes over what it holds', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const backend = new MemoryBackend();
+    const backend = new MemoryBackend(new Map<string, unknown>([['mydata', ['saved contact']]]));
     backend.failRead = new Error('database closed');
     const store = await PreferenceStore.open(backend);
-    expect(store.getString('date')).toBeNull();
-    expect(log).toHaveBeenCalledWith('preference store could not be read: database closed');
+    expect(store.getStringList('mydata')).toBeNull();
+    expect(log).toHaveBeenCalledWith('preference store could not be read, changes stay in memory: database closed');
+    expect(await store.setStringList('mydata', ['preset'])).toBe(false);
+    expect(store.getStringList('mydata')).toEqual(['preset']);
+    expect(backend.data.get('mydata')).toEqual(['saved contact']);
 
     const none = await PreferenceStore.open(null);
     expect(await none.setString('date', 'x')).toBe(false);

@@ -89,17 +89,18 @@ export class PreferenceStore {
     return PreferenceStore.instance;
   }
 
-  /** A store on the given backend (tests); a backend that cannot be read leaves it empty. */
+  /**
+   * A store on the given backend. One that cannot be read is not written either: the store
+   * starts empty in memory, and saving into it would replace values it never saw.
+   */
   static async open(backend: PreferenceBackend | null): Promise<PreferenceStore> {
-    let values = new Map<string, unknown>();
-    if (backend) {
-      try {
-        values = await backend.readAll();
-      } catch (error) {
-        logError('preference store could not be read', error);
-      }
+    if (!backend) return new PreferenceStore(null, new Map());
+    try {
+      return new PreferenceStore(backend, await backend.readAll());
+    } catch (error) {
+      logError('preference store could not be read, changes stay in memory', error);
+      return new PreferenceStore(null, new Map());
     }
-    return new PreferenceStore(backend, values);
   }
 
   /** Forgets the app's store, so the next getInstance reads again (tests). */
