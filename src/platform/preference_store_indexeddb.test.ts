@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { IndexedDbBackend } from './preference_store';
+
+/**
+ * Just enough of IndexedDB for the backend: named databases of key-value stores,
+ * requests and transactions that complete a moment later, and a failure to inject.
+ */
+class FakeRequest<T = unknown> {
+  result!: T;
+  error: DOMException | null = null;
+  onsuccess: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onupgradeneeded: (() => void) | null = null;
+  onblocked: (() => void) | null = null;
+}
+
+class FakeTransaction {
+  oncomplete: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  error: DOMException | null = null;
+  private readonly staged = new Map<string, { value: unknown } | null>();
+
+  constructor(
+    private readonly db: FakeDatabase,
+    private readonly mode: IDBTransactionMode,
+  ) {
+    setTimeout(() => this.finish(), 0);
+  }
+
+  objectStore(name: string) {
+    const data = this.db.stores.get(name)!;
+    const answer = <T,>(value: T) => {
+      const req = new FakeRequest<T>();
+      req.result = value;
+      setTimeout(() => req.onsuccess?.(), 0);
+      return req;
+    };
+    return {
+      put: (value: unknown, key: string) => {
+        if (this.mode !== 'readwrite') throw new DOMException('read-only', 'ReadOnlyError');
+        this.staged.set(key, { value: structuredClone(value) });
+        return answer(key);
+      },
+      delete: (key: string) => {
+        this.staged.set(key, null);
+        return answer(undefined);
+      },
+      getAllKeys: () => answer([...data.keys()].sort()),
+      getAll: () => answer([...data.keys()].sort().map((k) => data.get(k))),
+      data,
+    };
+  }
+
+  private finish() {
+    if (this.db.failNextWrite && this.staged.size > 0) {
+      this.db.failNextWrite = false;
+      this.error = new DOMException('quota exceeded', 'QuotaExceededError');
+      this.onabort?.();
+      return;
+    }
+    const data = [...this.db.stores.values()][0];
+    for (const [key, entry] of this.staged) {
+      if (entry) data.set(key, entry.value);
+      else data.delete(key);
+    }
+    this.oncomplete?.();
+  }
+}
+
+class FakeDatabase {
+  readonly stores = new Map<string, Map<string, unknown>>();
+  failNextWrite = false;
+  readonly objectStoreNames = { contains: (name: string) => this.stores.has(name) };
+
+  createObjectStore(name: string) {
+    this.stores.set(name, new Map());
+  }
+
+  transaction(_store: string, mode: IDBTransactionMode = 'readonly') {
+    return new FakeTransaction(this, mode);
+  }
+}
+
+class FakeFactory {
+  readonly databases = new Map<string, FakeDatabase>();
+
+  open(name: string) {
+    const req = new FakeRequest<FakeDatabase>();
+    setTimeout(() => {
+      let db = this.databases.get(name);
+      if (!db) {
+        db = new FakeDatabase();
+        this.databases.set(name, db);
+        req.result = db;
+        req.onupgradeneeded?.();
+      }
+      req.result = db;
+      req.onsuccess?.();
+    }, 0);
+    return req;
+  }
+}
+
+const backendOn = (factory: FakeFactory) => new IndexedDbBackend(factory as unknown as IDBFactory);
+
+describe('IndexedDbBackend', () => {
+  it('keeps each key as one record of the database "dindledoo", read back whole by a new backend', async () => {
+    const factory = new FakeFactory();
+    const backend = backendOn(factory);
+    expect(await backend.readAll()).toEqual(new Map());
+    await backend.put('mydata', ['a', 'b']);
+    await backend.put('date', '2024-05-17 08:03:09.250');
+    await backend.put('date', 'later');
+    await backend.delete('nothing');
+
+    expect([...factory.databases.keys()]).toEqual(['dindledoo']);
+    const again = await backendOn(factory).readAll();
+    expect(again).toEqual(
+      new Map<string, unknown>([
+        ['date', 'later'],
+        ['mydata', ['a', 'b']],
+      ]),
+    );
+    await backendOn(factory).delete('date');
+    expect([...(await backendOn(factory).readAll()).keys()]).toEqual(['mydata']);
+  });
+
+  it('rejects a write whose transaction does not commit, leaving the old value', async () => {
+    const factory = new FakeFactory();
+    const backend = backendOn(factory);
+    await backend.put('mydata', ['old']);
+    factory.databases.get('dindledoo')!.failNextWrite = true;
+    await expect(backend.put('mydata', ['new'])).rejects.toThrow('quota exceeded');
+    expect((await backend.readAll()).get('mydata')).toEqual(['old']);
+  });
+});
