@@ -39,6 +39,15 @@ describe('Tap', () => {
     expect(taps).toEqual(['1', '2', '2']);
   });
 
+  it('does nothing while disabled', () => {
+    const onTap = vi.fn();
+    act(() => render(<Tap label="Next" onTap={onTap} disabled />, root));
+    const button = root.querySelector('button')!;
+    expect(button.disabled).toBe(true);
+    pointerDown(button, 1);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it('fires on a keyboard click and ignores the click that follows a pointer', () => {
     const onTap = vi.fn();
     act(() => render(<Tap label="Call" onTap={onTap} />, root));

@@ -37,7 +37,8 @@ function inScrollingList(el: Element): boolean {
  */
 export function Tap({ label, onTap, class: className, style, elRef, disabled, children }: TapProps) {
   const onPointerDown = (event: PointerEvent) => {
-    if (event.button !== 0) return;
+    // Newer browsers send pointer events to disabled buttons too.
+    if (event.button !== 0 || disabled) return;
     const el = event.currentTarget as Element;
     if (inScrollingList(el)) {
       heldInScroller.set(event.pointerId, { el, x: event.clientX, y: event.clientY });
@@ -49,6 +50,7 @@ export function Tap({ label, onTap, class: className, style, elRef, disabled, ch
     const held = heldInScroller.get(event.pointerId);
     if (!held) return;
     heldInScroller.delete(event.pointerId);
+    if (disabled) return;
     const moved = Math.hypot(event.clientX - held.x, event.clientY - held.y);
     if (held.el === event.currentTarget && moved <= SLOP_PX) runTap(label, onTap);
   };
