@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { packagedAssets } from './tools/serve_assets_plugin';
-import { installableApp } from './tools/pwa_plugin';
+import { packagedAssets } from './tools/serve_assets_plugin.ts';
+import { installableApp } from './tools/pwa_plugin.ts';
 
 // Pictures, sounds, the star animation and the font are served under their asset
 // names ("assets/images/bg.png") from the app's base, exactly as the code names them.
