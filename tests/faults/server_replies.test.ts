@@ -218,11 +218,12 @@ describe('advertisement replies against the rules', () => {
         await vi.advanceTimersByTimeAsync(0);
         expectPlainLines();
         if (code !== 200) {
-          expect(errors).toEqual([body ?? '']);
+          expect(errors).toEqual([(body ?? '').replace(/^\ufeff/, '')]);
           expect(fake.shows).toEqual([]);
           return;
         }
-        const verdict = verdictOf(advertiseSchema, text);
+        // Decoding the body drops a leading byte-order mark, as every UTF-8 decoder does.
+        const verdict = verdictOf(advertiseSchema, text.replace(/^\ufeff/, ''));
         if (!verdict.ok) {
           expect(errors).toHaveLength(1);
           expect(fake.shows).toEqual([]);
