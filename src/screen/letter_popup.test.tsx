@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Component, render } from 'preact';
 import { showMessageDialog, letterWaitMs } from './letter_popup';
 import { MessageScreen } from './message_screen';
+import { CallScreen } from './call_screen';
 import type { KeypadHost } from './keypad_host';
 import { globals, navigatorKey } from '../common/constant';
 import { mailList } from '../model/category_model';
@@ -205,6 +206,40 @@ describe('open button', () => {
     await clock.pass(400);
     expect(navigatorKey.depth).toBe(1);
     expect(root.querySelector('[data-testid="keypad"]')).not.toBeNull();
+  });
+
+  it('over a real call: the chat\u2019s music still plays once the call screen has closed', async () => {
+    void navigatorKey.push(() => (
+      <CallScreen playOnPlayer={false} name="Brineface" image="" audio="" listType="contactList" bgImage="assets/images/bg9.png" />
+    ));
+    await clock.pass(400);
+    expect(globals.isCallActive).toBe(true);
+    void showMessageDialog(makeHost([2]));
+    await clock.pass(letterWaitMs + 200);
+    players.calls.length = 0;
+    tap(root, 'Open letter');
+    await clock.pass(1000);
+    expect(root.querySelector('button[aria-label="End call"]')).toBeNull();
+    expect(chat()).not.toBeNull();
+    // Whatever the closing call screen did to the player, the chat's music comes last.
+    expect(players.calls.at(-1)).toBe('play audio/bg.mp3');
+    expect(globals.lastPlayerAsset).toBe('audio/bg.mp3');
+    expect(globals.isBgMusicOn).toBe(true);
+  });
+
+  it('over a call, a chat left before the call screen has closed starts no music', async () => {
+    void navigatorKey.push(() => <StandInCall />, { label: 'Call' });
+    globals.isCallActive = true;
+    await clock.pass(400);
+    void showMessageDialog(makeHost([2]));
+    await clock.pass(letterWaitMs + 200);
+    players.calls.length = 0;
+    tap(root, 'Open letter');
+    await clock.pass(100);
+    navigatorKey.back();
+    await clock.pass(1000);
+    expect(players.calls).toEqual(['pause', 'release mode stop', 'pause']);
+    expect(globals.isBgMusicOn).toBe(false);
   });
 
   it('keeps exactly one cycle alive through open, close and waiting', async () => {

@@ -56,7 +56,8 @@ function openLetter(host: KeypadHost, close: () => void): void {
     // The letter ends the pretend call: the chat takes the call screen's place.
     globals.isCallActive = false;
     host.rebuild();
-    void navigatorKey.pushReplacement(() => <MessageScreen />, { label: 'Chat' });
+    const call = navigatorKey.top;
+    void navigatorKey.pushReplacement(() => <MessageScreen replacing={call} />, { label: 'Chat' });
   } else {
     void navigatorKey.push(() => <MessageScreen />, { label: 'Chat' });
   }

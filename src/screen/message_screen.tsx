@@ -7,6 +7,7 @@ import { personList } from '../model/category_model';
 import { globals, navigatorKey, player, playAudioPlayer } from '../common/constant';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { ScreenComponent } from '../platform/screen';
+import type { RouteHandle } from '../platform/navigator';
 import { Tap } from '../platform/tap';
 import { AssetImage } from '../platform/assets_image';
 import { screenSize, onScreenSizeChange } from '../platform/system_ui';
@@ -48,6 +49,11 @@ const answerPauseMs = 500;
 export interface MessageScreenProps {
   /** Every random choice of the screen; a fresh unseeded generator unless a test hands one in. */
   random?: Random;
+  /**
+   * The screen this chat takes the place of (a call ended by a letter). Its closing quiets
+   * the player once the chat has slid over it, so the music starts only after that.
+   */
+  replacing?: RouteHandle;
 }
 
 export class MessageScreen extends ScreenComponent<MessageScreenProps> {
@@ -73,7 +79,8 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
   private slotImages = Array.from({ length: 6 }, () => createRef<HTMLImageElement>());
 
   protected override openStep(): void {
-    playAudioPlayer('audio/bg.mp3').catch((error) => logError('chat music did not start', error));
+    if (this.props.replacing) this.startMusicAfter(this.props.replacing);
+    else this.startMusic();
     globals.isBgMusicOn = true;
     globals.isDialogOpen = true;
     this.changePerson1();
@@ -179,6 +186,22 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
   onMessage = (index: number): void => {
     this.wobble(index).catch((error) => logError('message wobble failed', error));
   };
+
+  private startMusic(): void {
+    playAudioPlayer('audio/bg.mp3').catch((error) => logError('chat music did not start', error));
+  }
+
+  private startMusicAfter(old: RouteHandle): void {
+    const stop = navigatorKey.subscribe(() => {
+      if (navigatorKey.rendered.some((r) => r === old)) return;
+      stop();
+      // The old screen's view unmounts in the render that follows this change.
+      this.scope.after(0, () => {
+        if (!this.left) this.startMusic();
+      });
+    });
+    this.scope.onDispose(stop);
+  }
 
   /** Quiets the music and clears both flags; runs once, however the screen is left. */
   private leave(): void {
