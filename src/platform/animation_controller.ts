@@ -1,6 +1,6 @@
 import { linear, type Curve } from './curves';
 import { frameTicker } from './frame_ticker';
-import { logError } from './log';
+import { Listeners } from './listeners';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
@@ -139,36 +139,6 @@ class Repeating implements Simulation {
   }
 }
 
-class ListenerList<T> {
-  private listeners: Array<(arg: T) => void> = [];
-
-  constructor(private readonly what: string) {}
-
-  add(fn: (arg: T) => void): () => void {
-    // Each registration gets its own entry, so removing one leaves a twin registration alone.
-    const entry = (arg: T) => fn(arg);
-    this.listeners.push(entry);
-    return () => {
-      const i = this.listeners.indexOf(entry);
-      if (i >= 0) this.listeners.splice(i, 1);
-    };
-  }
-
-  notify(arg: T): void {
-    for (const fn of this.listeners.slice()) {
-      try {
-        fn(arg);
-      } catch (error) {
-        logError(this.what, error);
-      }
-    }
-  }
-
-  clear(): void {
-    this.listeners = [];
-  }
-}
-
 interface Run {
   simulation: Simulation;
   future: RunFuture;
@@ -190,8 +160,8 @@ export class AnimationController {
   private direction: Direction = 'forward';
   private run: Run | null = null;
   private disposed = false;
-  private readonly valueListeners: ListenerList<number>;
-  private readonly statusListeners: ListenerList<AnimationStatus>;
+  private readonly valueListeners: Listeners<number>;
+  private readonly statusListeners: Listeners<AnimationStatus>;
 
   constructor(opts: { durationMs: number; reverseDurationMs?: number; value?: number; debugLabel?: string }) {
     this.durationMs = opts.durationMs;
@@ -200,8 +170,8 @@ export class AnimationController {
     this.current = clamp01(opts.value ?? 0);
     this.currentStatus = this.statusOfValue();
     const name = opts.debugLabel ? `animation ${opts.debugLabel}` : 'animation';
-    this.valueListeners = new ListenerList(`${name} listener failed`);
-    this.statusListeners = new ListenerList(`${name} status listener failed`);
+    this.valueListeners = new Listeners(`${name} listener`);
+    this.statusListeners = new Listeners(`${name} status listener`);
   }
 
   get value(): number {

@@ -1,5 +1,6 @@
 import { loadAssetBytes } from './assets';
 import { decodeAudio, ensureRunning, getAudioContext } from './audio_context';
+import { Listeners } from './listeners';
 import { debugLog, logError } from './log';
 
 export type PlayerState = 'playing' | 'paused' | 'stopped' | 'completed' | 'disposed';
@@ -26,7 +27,7 @@ export class AudioPlayer {
   /** Bumped by every command: a play whose load finishes after a newer command gives way. */
   private generation = 0;
   private disposed = false;
-  private listeners = new Set<(s: PlayerState) => void>();
+  private readonly listeners = new Listeners<PlayerState>('player state listener');
 
   get releaseMode(): ReleaseMode {
     return this.mode;
@@ -37,9 +38,7 @@ export class AudioPlayer {
   }
 
   onPlayerStateChanged(fn: (s: PlayerState) => void): () => void {
-    const entry = (s: PlayerState) => fn(s);
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    return this.listeners.add(fn);
   }
 
   /** Plays the asset "assets/" + path from its beginning, in place of the present source. */
@@ -151,13 +150,7 @@ export class AudioPlayer {
 
   private report(state: PlayerState): void {
     this.current = state;
-    for (const fn of [...this.listeners]) {
-      try {
-        fn(state);
-      } catch (error) {
-        logError('player state listener failed', error);
-      }
-    }
+    this.listeners.notify(state);
   }
 
   private isDisposed(method: string): boolean {

@@ -121,8 +121,3 @@ export const frameTicker = new FrameTicker();
 export function setFrameClock(next: FrameClock): void {
   if (clock !== next) frameTicker.swapClock(next);
 }
-
-/** The present time of the clock in use. */
-export function frameNow(): number {
-  return clock.now();
-}

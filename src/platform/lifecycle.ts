@@ -1,4 +1,4 @@
-import { logError } from './log';
+import { Listeners } from './listeners';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -11,7 +11,7 @@ type Observer = (state: LifecycleState) => void;
  */
 class AppLifecycle {
   private current: LifecycleState = 'resumed';
-  private observers = new Set<Observer>();
+  private readonly observers = new Listeners<LifecycleState>('lifecycle observer');
   private watching = false;
   private frozen = false;
   private detached = false;
@@ -23,9 +23,7 @@ class AppLifecycle {
 
   addObserver(fn: Observer): () => void {
     this.watch();
-    const entry: Observer = (s) => fn(s);
-    this.observers.add(entry);
-    return () => this.observers.delete(entry);
+    return this.observers.add(fn);
   }
 
   private watch(): void {
@@ -65,13 +63,7 @@ class AppLifecycle {
     const next = this.compute();
     if (next === this.current) return;
     this.current = next;
-    for (const fn of [...this.observers]) {
-      try {
-        fn(next);
-      } catch (error) {
-        logError('lifecycle observer failed', error);
-      }
-    }
+    this.observers.notify(next);
   }
 }
 

@@ -1,6 +1,7 @@
 import { Component, createContext, type ComponentChild } from 'preact';
 import { AnimationController } from './animation_controller';
 import { ease } from './curves';
+import { Listeners } from './listeners';
 import { debugLog, logError } from './log';
 
 export interface RouteOptions {
@@ -101,7 +102,7 @@ export class NavigatorHandle {
   /** Every route still on screen, the ones leaving included, bottom first. */
   private entries: RouteEntry[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('navigator listener');
 
   /** The routes of the stack, bottom first (routes already leaving are not counted). */
   get routes(): readonly RouteHandle[] {
@@ -123,9 +124,7 @@ export class NavigatorHandle {
   }
 
   subscribe(fn: () => void): () => void {
-    const entry = () => fn();
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    return this.listeners.add(fn);
   }
 
   push<T = unknown>(build: () => ComponentChild, opts: RouteOptions = {}): Promise<T | undefined> {
@@ -275,13 +274,7 @@ export class NavigatorHandle {
   }
 
   private changed(): void {
-    for (const fn of [...this.listeners]) {
-      try {
-        fn();
-      } catch (error) {
-        logError('navigator listener failed', error);
-      }
-    }
+    this.listeners.notify();
   }
 }
 

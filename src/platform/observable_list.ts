@@ -1,9 +1,9 @@
-import { logError } from './log';
+import { Listeners } from './listeners';
 
 /** A list whose views re-render when it changes: subscribers hear every insert and removal. */
 export class ObservableList<T> implements Iterable<T> {
   private items: T[];
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('list listener');
 
   constructor(items: Iterable<T> = []) {
     this.items = [...items];
@@ -60,19 +60,11 @@ export class ObservableList<T> implements Iterable<T> {
   }
 
   subscribe(fn: () => void): () => void {
-    const entry = () => fn();
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    return this.listeners.add(fn);
   }
 
   /** Tells every subscriber that the list changed (also after changing an item in place). */
   notify(): void {
-    for (const fn of [...this.listeners]) {
-      try {
-        fn();
-      } catch (error) {
-        logError('list listener failed', error);
-      }
-    }
+    this.listeners.notify();
   }
 }

@@ -1,4 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
+import { Listeners } from './listeners';
 import { debugLog, logError } from './log';
 
 /** Width over height of the frame on a wide window: a tall phone. */
@@ -19,31 +20,20 @@ export function frameSize(width: number, height: number): { width: number; heigh
   return { width: Math.min(width, Math.round(height * FRAME_ASPECT)), height };
 }
 
-const sizeListeners = new Set<() => void>();
+const sizeListeners = new Listeners('screen size listener');
 let sizeWatching = false;
 
-function onWindowResize(): void {
-  for (const fn of [...sizeListeners]) {
-    try {
-      fn();
-    } catch (error) {
-      logError('screen size listener failed', error);
-    }
-  }
-}
+const onWindowResize = () => sizeListeners.notify();
 
 /** Calls `fn` whenever the frame may have changed size; returns the unsubscribe. */
 export function onScreenSizeChange(fn: () => void): () => void {
-  const entry = () => fn();
-  sizeListeners.add(entry);
+  const unsubscribe = sizeListeners.add(fn);
   if (!sizeWatching) {
     sizeWatching = true;
     window.addEventListener('resize', onWindowResize);
     window.addEventListener('orientationchange', onWindowResize);
   }
-  return () => {
-    sizeListeners.delete(entry);
-  };
+  return unsubscribe;
 }
 
 let immersiveArmed = false;
