@@ -112,6 +112,7 @@ export async function runShowSchedule(
   if (pages === null) throw new Error('reply has no "image_urls"');
   if (pages.length === 0) return call('onError', onError, 'No Ads');
   if (data.delay === null) throw new Error('reply has no "delay"');
+  debugLog(`advertise: first show in ${data.delay} s, not before ${formatDateTime(new Date(earliest))}`);
   await waitMs(data.delay * 1000);
   if (Date.now() <= earliest) await waitMs(earliest - Date.now());
   return showDialogByDilay(key, reply, onClose, onDisplay);

@@ -22,6 +22,11 @@ function openToKeypad(beforeLoad?: (page: Page) => Promise<void>) {
   });
 }
 
+/** Waits (in real time, the clock stays put) until the reply has been read and the first show is on a timer. */
+async function scheduled(s: AppSession): Promise<void> {
+  await expect.poll(() => s.log.some((line) => line.startsWith('advertise: first show in')), { timeout: 10_000 }).toBe(true);
+}
+
 const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 
 /** The page on show, from the track's transform. */
@@ -114,6 +119,7 @@ describe('house ads', () => {
     await page.clock.fastForward(30_000);
     await page.reload();
     await pastSplashes(page);
+    await scheduled(session);
     const sinceClose = async () => (await page.evaluate(() => Date.now())) - closedAt;
     await runFor(page, 10_500); // "delay" has passed
     expect(await advertisement(page).count()).toBe(0);
@@ -136,6 +142,7 @@ describe('house ads', () => {
     await page.clock.fastForward(24 * 3600 * 1000);
     await page.reload();
     await pastSplashes(page);
+    await scheduled(session);
     await runFor(page, 9_000);
     expect(await advertisement(page).count()).toBe(0);
     await runFor(page, 1_500);
@@ -151,8 +158,11 @@ describe('house ads', () => {
     await runFor(page, 300);
     const popup = advertisement(page);
     await popup.waitFor();
-    const srcs = await popup.locator('.advertise-picture').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
-    expect(srcs[1]).toMatch(/assets\/images\/picture_missing\.png$/);
+    // The failed load arrives in real time; the clock stays put meanwhile.
+    await expect
+      .poll(() => popup.locator('.advertise-picture').nth(1).getAttribute('src'), { timeout: 10_000 })
+      .toMatch(/assets\/images\/picture_missing\.png$/);
+    expect(await popup.locator('.advertise-picture').first().getAttribute('src')).toMatch(/\/ads\/1\.png$/);
     await page.mouse.click(5, 5);
     await runFor(page, 400);
     expect(await popup.count()).toBe(0);

@@ -1,6 +1,6 @@
 // Steps shared by the maker-services browser tests: a paused clock from the first
 // moment, the road through the splashes, and the parental gate read like a grown-up.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { openApp, type AppSession, type OpenOptions } from './harness';
 
 export const T0 = new Date('2024-05-17T08:00:00');
@@ -25,9 +25,9 @@ export async function openPaused(options: OpenOptions = {}): Promise<AppSession>
   });
 }
 
-/** The labels of the routes on the stack, bottom first. */
+/** The labels of the screens on the stack, bottom first (dialogs left out). */
 export function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll('[data-route]')].map((el) => el.getAttribute('data-route') ?? ''));
+  return page.evaluate(() => [...document.querySelectorAll('.route:not(.dialog-route)')].map((el) => el.getAttribute('data-route') ?? ''));
 }
 
 /** Moves the clock on by `ms` in steps, firing every timer and frame on the way. */
@@ -35,9 +35,25 @@ export async function runFor(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
 }
 
-/** From the start to the screen after the app splash (5.5 s, plus the page transition). */
+/**
+ * From the start to the screen after the app splash (5.5 s, plus the page transition).
+ * The update reply travels in real time while the clock stands still, so the clock
+ * waits for it once the app splash has asked.
+ */
 export async function pastSplashes(page: Page): Promise<void> {
-  await runFor(page, 5500 + 400);
+  const answered = new Promise<void>((resolve) => {
+    const done = (request: Request) => {
+      if (!request.url().endsWith('/app/check_app_update')) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+  await runFor(page, 2700);
+  await answered;
+  await runFor(page, 5500 + 400 - 2700);
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
