@@ -4,6 +4,7 @@ import { appLifecycle, type LifecycleState } from './platform/lifecycle';
 import { debugLog, logError } from './platform/log';
 import { Navigator } from './platform/navigator';
 import { lockPortrait, PortraitFrame, requestImmersive } from './platform/system_ui';
+import { registerServiceWorker } from './platform/service_worker';
 import type { PlayerState } from './platform/audio_player';
 import { getExternalStorageDirectory } from './platform/audio_recorder';
 import { PreferenceStore } from './platform/preference_store';
@@ -156,6 +157,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return debugLog('no #app element to start in');
   render(<MyApp />, root);
+  registerServiceWorker();
 }
 
 if (import.meta.env.MODE !== 'test') void main();

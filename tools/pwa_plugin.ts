@@ -112,7 +112,8 @@ export function installableApp(root = process.cwd()): Plugin {
         res.end(webManifest());
       });
     },
-    generateBundle(_options, bundle) {
+    // After the HTML plugin, so index.html is part of what gets precached.
+    generateBundle: { order: 'post', handler(_options, bundle) {
       const manifest = webManifest();
       const hash = createHash('sha256');
       const shell = Object.keys(bundle).sort();
@@ -135,6 +136,6 @@ export function installableApp(root = process.cwd()): Plugin {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest });
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: header + js });
       this.info?.(`service worker ${version}: ${precache.length} files (${relative(root, assetsDir)}/ included)`);
-    },
+    } },
   };
 }
