@@ -24,6 +24,8 @@ const riseHeights = 5.5;
 const leftStep = 17;
 
 export const starsAsset = 'assets/Stars.json';
+/** Width over height of the star animation's own frame. */
+const starsAspect = 1;
 
 /**
  * Fetches the star player (the same module the Lottie view loads on first use) while the
@@ -161,7 +163,7 @@ export class BalloonGame extends ScreenComponent {
                 style={{ left: `${leftStep * i}px`, bottom: `${-balloonHeight(H)}px`, height: `${height}px` }}
               >
                 {stars ? (
-                  <LottieView src={starsAsset} height={height} />
+                  <LottieView src={starsAsset} height={height} width={height * starsAspect} />
                 ) : this.isPopped[i] ? null : (
                   <Tap label={`Balloon ${i + 1}`} onTap={() => this.onPop(i)} class="balloon">
                     <AssetImage src={balloon.keyImage ?? ''} class="balloon-picture" />
