@@ -31,6 +31,8 @@ export interface OpenOptions {
   navigate?: boolean;
   /** The built app to serve (default dist/). */
   distDir?: string;
+  /** A browser profile on disk instead of an incognito context (installability needs one). */
+  persistent?: boolean;
 }
 
 /** Starts the companion server on a free loopback port with a fresh database, and Chromium. */
@@ -39,7 +41,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const dataDir = mkdtempSync(join(tmpdir(), 'dindledoo-test-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', distDir: options.distDir ?? 'dist', dbPath: join(dataDir, 'maker.db'), quiet: true });
-  const browser = await chromium.launch({
+  const launchOptions = {
     executablePath,
     headless: true,
     args: [
@@ -53,14 +55,22 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
     ],
-  });
-  const context = await browser.newContext({
+  };
+  const contextOptions = {
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: false,
     baseURL: server.url,
-  });
+  };
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  if (options.persistent) {
+    context = await chromium.launchPersistentContext(join(dataDir, 'profile'), { ...launchOptions, ...contextOptions });
+  } else {
+    browser = await chromium.launch(launchOptions);
+    context = await browser.newContext(contextOptions);
+  }
   const page = await context.newPage();
   const log: string[] = [];
   const errors: Error[] = [];
@@ -72,14 +82,15 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (options.beforeLoad) await options.beforeLoad(page, context);
   if (options.navigate !== false) await page.goto(options.path ?? '/');
   return {
-    browser,
+    browser: browser ?? context.browser()!,
     context,
     page,
     server,
     log,
     errors,
     async close() {
-      await browser.close();
+      if (browser) await browser.close();
+      else await context.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

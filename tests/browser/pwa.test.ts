@@ -16,11 +16,26 @@ const countSoundStarts = () => {
   };
 };
 
+/** Resolves once the page's service worker has precached everything and is active. */
 async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.active?.state === 'activated';
-  }, undefined, { timeout: 30_000 });
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state !== 'activated') {
+      await new Promise<void>((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok()));
+    }
+  });
+}
+
+/** Resolves once a newer worker has installed and waits for the next start. */
+async function waitForWaitingWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    for (;;) {
+      if (registration.waiting) return;
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+  });
 }
 
 async function cacheNames(page: Page): Promise<string[]> {
@@ -38,7 +53,7 @@ afterEach(async () => {
 
 describe('the installed app', () => {
   it('is installable: manifest found, no installability errors', async () => {
-    session = await openApp({ clock: false });
+    session = await openApp({ clock: false, persistent: true });
     await waitForServiceWorker(session.page);
     const cdp = await session.context.newCDPSession(session.page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
@@ -98,20 +113,20 @@ describe('the installed app', () => {
     writeFileSync(sw, readFileSync(sw, 'utf8').replace(/self\.__VERSION__ = "([0-9a-f]+)"/, 'self.__VERSION__ = "$1next"'));
 
     await page.reload();
-    await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+    await waitForWaitingWorker(page);
     expect(await cacheNames(page)).toContain(oldCache); // still playing on the old version
 
     await page.close();
     const next = await context.newPage();
     await next.goto('/');
-    await next.waitForFunction(
-      async (old) => {
+    await waitForServiceWorker(next);
+    await next.evaluate(async (old) => {
+      for (;;) {
         const names = await caches.keys();
-        return names.length === 1 && names[0] !== old;
-      },
-      oldCache,
-      { timeout: 30_000 },
-    );
+        if (names.length === 1 && names[0] !== old) return;
+        await new Promise((ok) => setTimeout(ok, 50));
+      }
+    }, oldCache);
     const size = await next.evaluate(async () => (await (await fetch('./assets/images/bg.png')).arrayBuffer()).byteLength);
     expect(size).toBe(readFileSync(asset).length);
   });
