@@ -22,11 +22,14 @@ export function parseDateTime(text: string): Date {
   const m = DATE_TIME.exec(text);
   if (!m) throw new Error(`not a date and time: ${JSON.stringify(text)}`);
   const [year, month, day, hour, minute, second, ms] = m.slice(1, 8).map(Number);
-  const daysInMonth = new Date(year, month, 0).getDate();
+  // Through setFullYear: the Date constructor reads years below 100 as 19xx, and 1900 had no 29 February.
+  const monthEnd = new Date(0);
+  monthEnd.setFullYear(year, month, 0);
+  const daysInMonth = monthEnd.getDate();
   const valid = month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour < 24 && minute < 60 && second < 60;
   if (!valid) throw new Error(`not a date and time: ${JSON.stringify(text)}`);
   // Checked by ranges, not by a round trip: a local time inside a daylight-saving gap is still read.
-  const d = new Date(year, month - 1, day, hour, minute, second, ms);
-  if (year < 100) d.setFullYear(year); // years below 100 would otherwise count from 1900
+  const d = new Date(2000, 0, 1, hour, minute, second, ms);
+  d.setFullYear(year, month - 1, day);
   return d;
 }

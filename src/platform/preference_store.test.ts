@@ -64,11 +64,11 @@ describe('PreferenceStore', () => {
     const backend = new MemoryBackend(new Map<string, unknown>([['mydata', 'not a list'], ['mixed', ['a', 2]], ['date', 42]]));
     const store = await PreferenceStore.open(backend);
     expect(store.getStringList('mydata')).toBeNull();
-    expect(store.getStringList('mixed')).toBeNull();
+    expect(store.getStringList('mixed')).toEqual(['a']);
     expect(store.getString('date')).toBeNull();
     expect(log.mock.calls.map((c) => c[0])).toEqual([
       'preference mydata is not a list of texts',
-      'preference mixed is not a list of texts',
+      'preference mixed: 1 of 2 elements are not texts, left out',
       'preference date is not a text',
     ]);
   });

@@ -121,11 +121,14 @@ export class PreferenceStore {
   getStringList(key: string): string[] | null {
     const value = this.values.get(key);
     if (value === undefined) return null;
-    if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    if (!Array.isArray(value)) {
       debugLog(`preference ${key} is not a list of texts`);
       return null;
     }
-    return value.slice();
+    // One element of another type must not cost the texts beside it (the saved contacts).
+    const texts = value.filter((v): v is string => typeof v === 'string');
+    if (texts.length !== value.length) debugLog(`preference ${key}: ${value.length - texts.length} of ${value.length} elements are not texts, left out`);
+    return texts;
   }
 
   setString(key: string, text: string): Promise<boolean> {
