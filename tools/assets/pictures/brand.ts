@@ -21,7 +21,7 @@ function wordmark(c: Canvas, cx: number, baseline: number, size: number): void {
     const ly = baseline + (i % 2 ? -size * 0.05 : size * 0.03);
     const rot = i % 2 ? 5 : -5;
     c.text(ch, lx, ly, { size, fill: C.ink, stroke: C.ink, strokeWidth: size * 0.2, rotate: rot });
-    c.text(ch, lx, ly, { size, fill: '#fff', stroke: '#fff', strokeWidth: size * 0.1, rotate: rot });
+    c.text(ch, lx, ly, { size, fill: '#fff', stroke: '#fff', strokeWidth: size * 0.07, rotate: rot });
     c.text(ch, lx, ly, { size, fill: WORD_COLORS[i % WORD_COLORS.length], rotate: rot });
     x += w;
   });

@@ -230,7 +230,7 @@ export function keypadRecipes(): Record<string, Recipe> {
 
   r['assets/images/Call.png'] = (c) => {
     const f = toyKey(c, C.green, { radius: 120 });
-    icon(c, 'handset', f.x + f.w / 2 - 95, f.y + f.h / 2 - 95, 190, '#fff', 0, '#0B5A26');
+    icon(c, 'handset', f.x + f.w / 2 - 115, f.y + f.h / 2 - 112, 230, '#fff', 0, '#0B5A26');
   };
 
   const buttons: Record<string, { label: string; color: string; draw: (c: Canvas, x: number, y: number, s: number) => void }> = {

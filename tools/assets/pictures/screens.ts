@@ -112,7 +112,7 @@ export function screenRecipes(): Record<string, Recipe> {
   };
   r['assets/images/call_cut.png'] = (c) => {
     const f = toyKey(c, C.red, { radius: 110 });
-    icon(c, 'handset', f.x + f.w / 2 - 90, f.y + f.h / 2 - 90, 180, '#fff', 135, '#7A0F16');
+    icon(c, 'handset', f.x + f.w / 2 - 110, f.y + f.h / 2 - 110, 220, '#fff', 135, '#7A0F16');
   };
   r['assets/images/no_photo.png'] = (c) => {
     c.add(`<circle cx="180" cy="180" r="168" fill="${c.radial([[0, '#FFF4FB'], [1, '#FFC9E6']])}" stroke="#fff" stroke-width="10"/>`);
