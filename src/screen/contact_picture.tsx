@@ -11,6 +11,26 @@ import { logError } from '../platform/log';
 const SYNC_LIMIT = 256 * 1024;
 /** Characters per slice (a multiple of 4). */
 const SLICE = 128 * 1024;
+
+/** The engine's own decoder writes into a buffer we hand it, where there is one (ES2026). */
+type WithBase64 = Uint8Array & {
+  setFromBase64?(text: string, options: { lastChunkHandling: 'strict' }): { read: number; written: number };
+};
+
+/** Decodes one slice of whole four-character groups into `out` at `at`; the bytes written. */
+function decodeSliceInto(piece: string, out: Uint8Array, at: number): number {
+  const target = out.subarray(at) as WithBase64;
+  if (typeof target.setFromBase64 === 'function') {
+    // It would skip blanks; the app's texts never hold any, and a text that does is not ours.
+    if (/\s/.test(piece)) throw new Error('invalid Base64: blank in the text');
+    const { read, written } = target.setFromBase64(piece, { lastChunkHandling: 'strict' });
+    if (read !== piece.length) throw new Error(`invalid Base64 at ${read}`);
+    return written;
+  }
+  const bytes = base64Decode(piece);
+  out.set(bytes, at);
+  return bytes.length;
+}
 /** Main-thread time a decode may take before it lets a frame through. */
 const BUDGET_MS = 6;
 /** Decoded pictures nobody shows any more, kept for a quick way back. */
@@ -24,6 +44,8 @@ interface Entry {
   url: string | null | undefined;
   users: number;
   listeners: Set<Listener>;
+  /** Waiting in the queue or being decoded. */
+  queued: boolean;
 }
 
 const entries = new Map<string, Entry>();
@@ -65,7 +87,8 @@ async function decodeInSlices(entry: Entry): Promise<void> {
   if (text.length % 4 !== 0) throw new Error(`invalid Base64: length ${text.length} is not a multiple of 4`);
   const fill = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - fill);
-  let started = now();
+  // Never inside the render that asked for it.
+  let started = -Infinity;
   for (let at = 0, o = 0; at < text.length; at += SLICE) {
     if (now() - started > BUDGET_MS) {
       await nextTask();
@@ -76,9 +99,7 @@ async function decodeInSlices(entry: Entry): Promise<void> {
     const last = at + SLICE >= text.length;
     // Fill belongs at the very end only.
     if (!last && piece.endsWith('=')) throw new Error(`invalid Base64: "=" before the end at ${at + SLICE - 1}`);
-    const bytes = base64Decode(piece);
-    out.set(bytes, o);
-    o += bytes.length;
+    o += decodeSliceInto(piece, out, o);
   }
   finish(entry, toUrl(out));
 }
@@ -90,6 +111,7 @@ async function work(): Promise<void> {
     while (queue.length > 0) {
       const entry = queue.shift()!;
       if (entry.users === 0) {
+        entry.queued = false;
         // Nobody shows it any more: forget it undecoded.
         entries.delete(entry.text);
         continue;
@@ -101,6 +123,7 @@ async function work(): Promise<void> {
         logError('picture is not valid Base64', error);
         finish(entry, null);
       }
+      entry.queued = false;
       await nextTask();
     }
   } finally {
@@ -122,7 +145,7 @@ function park(entry: Entry): void {
 function acquire(text: string, listener: Listener): string | null | undefined {
   let entry = entries.get(text);
   if (!entry) {
-    entry = { text, url: undefined, users: 0, listeners: new Set() };
+    entry = { text, url: undefined, users: 0, listeners: new Set(), queued: false };
     entries.set(text, entry);
   }
   entry.users++;
@@ -134,7 +157,10 @@ function acquire(text: string, listener: Listener): string | null | undefined {
     return entry.url;
   }
   entry.listeners.add(listener);
-  if (!queue.includes(entry)) queue.push(entry);
+  if (!entry.queued) {
+    entry.queued = true;
+    queue.push(entry);
+  }
   void work();
   return undefined;
 }

@@ -268,15 +268,14 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
   async readFromsp(store: PreferenceStore): Promise<void> {
     const stored = store.getStringList(STORE_KEY);
     if (stored !== null) {
+      // The screen paints first; the photos' texts are read in the tasks after.
+      await nextTask();
       let since = now();
       const contacts = await decodeContactList(stored, () => {
         if (now() - since < READ_BUDGET_MS) return;
-        return new Promise<void>((resolve) =>
-          setTimeout(() => {
-            since = now();
-            resolve();
-          }, 0),
-        );
+        return nextTask().then(() => {
+          since = now();
+        });
       });
       replaceContactList(toContactList(contacts));
     }
@@ -383,6 +382,10 @@ function cellKey(contact: ContactModel): number {
     cellKeys.set(contact, key);
   }
   return key;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function now(): number {

@@ -1,0 +1,120 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64Encode } from '../platform/base64';
+import { ContactPicture, resetContactPicturesForTests } from './contact_picture';
+
+/** A JPEG-looking photo of `size` bytes whose content depends on `seed`. */
+function photo(size: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let s = seed;
+  for (let i = 0; i < size; i++) {
+    s = (s * 1103515245 + 12345) >>> 0;
+    bytes[i] = s >>> 24;
+  }
+  bytes.set([0xff, 0xd8, 0xff], 0);
+  return bytes;
+}
+
+const BIG = photo(600_000, 1);
+const BIG_TEXT = base64Encode(BIG);
+const OTHER_TEXT = base64Encode(photo(600_000, 2));
+
+let root: HTMLElement;
+let blobs: Blob[];
+
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  blobs = [];
+  let n = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    blobs.push(blob as Blob);
+    return `blob:picture-${++n}`;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+  resetContactPicturesForTests();
+});
+
+async function decodeAll(): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+const srcs = () => [...root.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+
+describe('a photo held as Base64 text', () => {
+  it('is decoded after the first paint, byte for byte, typed from its first bytes', async () => {
+    act(() => render(<ContactPicture base64={BIG_TEXT} fallback="assets/images/no_photo.png" />, root));
+    expect(srcs()).toEqual([]);
+    await decodeAll();
+    expect(srcs()).toEqual(['blob:picture-1']);
+    expect(blobs[0].type).toBe('image/jpeg');
+    expect(new Uint8Array(await blobs[0].arrayBuffer())).toEqual(BIG);
+  });
+
+  it('is decoded once for every view that shows the same text', async () => {
+    act(() =>
+      render(
+        <>
+          <ContactPicture base64={BIG_TEXT} />
+          <ContactPicture base64={BIG_TEXT.slice(0)} />
+        </>,
+        root,
+      ),
+    );
+    await decodeAll();
+    expect(srcs()).toEqual(['blob:picture-1', 'blob:picture-1']);
+    expect(blobs).toHaveLength(1);
+  });
+
+  it('keeps the previous picture until the new text is decoded', async () => {
+    act(() => render(<ContactPicture base64={BIG_TEXT} />, root));
+    await decodeAll();
+    act(() => render(<ContactPicture base64={OTHER_TEXT} />, root));
+    expect(srcs()).toEqual(['blob:picture-1']);
+    await decodeAll();
+    expect(srcs()).toEqual(['blob:picture-2']);
+  });
+
+  it.each([
+    ['fill in the middle', `${BIG_TEXT.slice(0, 200_000)}ab==${BIG_TEXT.slice(200_004)}`],
+    ['a character outside the alphabet', `${BIG_TEXT.slice(0, 300_000)}-${BIG_TEXT.slice(300_001)}`],
+    ['a length that is not a multiple of four', BIG_TEXT.slice(1)],
+  ])('shows the placeholder for a text with %s', async (_, text) => {
+    act(() => render(<ContactPicture base64={text} fallback="assets/images/no_photo.png" />, root));
+    await decodeAll();
+    expect(srcs()).toHaveLength(1);
+    expect(srcs()[0]).toMatch(/assets\/images\/no_photo\.png$/);
+    expect(blobs).toEqual([]);
+  });
+
+  it('is not decoded when its view goes before the decode starts', async () => {
+    act(() =>
+      render(
+        <>
+          <ContactPicture base64={BIG_TEXT} />
+          <ContactPicture base64={OTHER_TEXT} />
+        </>,
+        root,
+      ),
+    );
+    act(() => render(<ContactPicture base64={BIG_TEXT} />, root));
+    await decodeAll();
+    expect(blobs).toHaveLength(1);
+  });
+
+  it('decodes a short text at once', () => {
+    act(() => render(<ContactPicture base64={base64Encode(photo(3000, 3))} />, root));
+    expect(srcs()).toEqual(['blob:picture-1']);
+  });
+});
