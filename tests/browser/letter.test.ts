@@ -16,6 +16,26 @@ async function shot(page: Page, name: string): Promise<void> {
   if (dir) await page.screenshot({ path: join(dir, name) });
 }
 
+// Keeps count of the sounds that are playing: started and neither stopped nor ended.
+const trackLiveSounds = () => {
+  const w = window as unknown as { __live: Set<AudioBufferSourceNode> };
+  w.__live = new Set();
+  const proto = AudioBufferSourceNode.prototype;
+  const start = proto.start;
+  const stop = proto.stop;
+  proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    w.__live.add(this);
+    this.addEventListener('ended', () => w.__live.delete(this));
+    return start.apply(this, args);
+  };
+  proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+    w.__live.delete(this);
+    return stop.apply(this, args);
+  };
+};
+
+const liveSounds = (page: Page) => page.evaluate(() => (window as unknown as { __live: Set<unknown> }).__live.size);
+
 const letter = (page: Page) => page.getByRole('dialog', { name: 'Letter' });
 
 /** The number in "mail<N>.png" or "kid<N>.png". */
@@ -41,7 +61,7 @@ async function waitForLetter(page: Page, keypadAt: number): Promise<void> {
 
 /** The keypad, and the page time just after it opened. */
 async function keypad(): Promise<{ page: Page; keypadAt: number }> {
-  session = await openKeypad();
+  session = await openKeypad({ beforeLoad: (page) => page.addInitScript(trackLiveSounds) });
   return { page: session.page, keypadAt: await pageNow(session.page) };
 }
 
@@ -104,6 +124,12 @@ describe('incoming letter', () => {
     expect(await letter(page).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'End call' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Message 1', exact: true }).isVisible()).toBe(true);
+    // The caller's voice has stopped and the chat's music plays, also after the call screen closed.
+    // (Loading and decoding the music take real time, so wait for it, then keep listening.)
+    await page.clock.runFor(1000);
+    await expect.poll(() => liveSounds(page), { timeout: 10_000 }).toBe(1);
+    await page.clock.runFor(2000);
+    expect(await liveSounds(page)).toBe(1);
 
     // Leaving the chat returns to the keypad, the screen under the former call.
     await page.getByRole('button', { name: 'Back', exact: true }).tap();
