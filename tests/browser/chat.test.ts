@@ -16,6 +16,26 @@ afterEach(async () => {
   session = undefined;
 });
 
+// Keeps count of the sounds that are playing: started and neither stopped nor ended.
+const trackLiveSounds = () => {
+  const w = window as unknown as { __live: Set<AudioBufferSourceNode> };
+  w.__live = new Set();
+  const proto = AudioBufferSourceNode.prototype;
+  const start = proto.start;
+  const stop = proto.stop;
+  proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    w.__live.add(this);
+    this.addEventListener('ended', () => w.__live.delete(this));
+    return start.apply(this, args);
+  };
+  proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+    w.__live.delete(this);
+    return stop.apply(this, args);
+  };
+};
+
+const liveSounds = (page: Page) => page.evaluate(() => (window as unknown as { __live: Set<unknown> }).__live.size);
+
 async function stickerOf(page: Page, message: number): Promise<string> {
   return page
     .getByRole('button', { name: `Message ${message}`, exact: true })
@@ -88,15 +108,18 @@ describe('sticker chat', () => {
   });
 
   it('leaves by the back action like by the back arrow, and nothing comes after', async () => {
-    session = await openKeypad();
+    session = await openKeypad({ beforeLoad: (page) => page.addInitScript(trackLiveSounds) });
     const { page } = session;
     await page.getByRole('button', { name: 'Chat', exact: true }).tap();
     await page.clock.runFor(600);
+    // The music plays while the chat is open (loading it takes real time).
+    await expect.poll(() => liveSounds(page), { timeout: 10_000 }).toBe(1);
     await page.getByRole('button', { name: 'Sticker 2', exact: true }).tap();
     await page.clock.runFor(100);
     await page.keyboard.press('Escape');
     await page.clock.runFor(3000);
     expect(await page.locator('.msg-screen').count()).toBe(0);
+    expect(await liveSounds(page)).toBe(0);
     await expect(page.getByRole('button', { name: 'Chat', exact: true }).isVisible()).resolves.toBe(true);
     expect(session.errors).toEqual([]);
   });
