@@ -127,6 +127,31 @@ describe('the balloon game', () => {
     expect(await layoutsWhileRunning(session, 2000)).toBe(0);
   });
 
+  it('lets a pop sound that is still loading make no sound once the game is left', async () => {
+    session = await openPausedKeypad();
+    const { page } = session;
+    await page.getByRole('button', { name: 'Balloons' }).tap();
+    const balloon = await waitInView(page, 'Balloon');
+    const index = Number(balloon.name.split(' ')[1]) - 1;
+    const audio = index < 6 ? `audio/funny${index + 1}.mp3` : `audio/number/n${index - 6}.mp3`;
+    // The pop and the switch to another category in one go: the sound is still loading.
+    await page.evaluate((name) => {
+      const down = () => new PointerEvent('pointerdown', { button: 0, bubbles: true, isPrimary: true });
+      document.querySelector(`button[aria-label="${name}"]`)!.dispatchEvent(down());
+      document.querySelector('button[aria-label="Colours"]')!.dispatchEvent(down());
+    }, balloon.name);
+    await page.getByRole('button', { name: 'Key 1', exact: true }).waitFor();
+    await expect.poll(async () => (await audioLines(page)).filter((line) => line.endsWith(audio))).toEqual([
+      `start ${audio}`,
+      `stop ${audio}`,
+    ]);
+    // Nothing of the game runs on: no more sounds however long the clock runs.
+    const lines = (await audioLines(page)).length;
+    await page.clock.runFor(10_000);
+    expect((await audioLines(page)).length).toBe(lines);
+    expect(session.errors).toEqual([]);
+  });
+
   it('loads the star player only when it first shows', async () => {
     const requested: string[] = [];
     session = await openPausedKeypad((page) => page.on('request', (request) => requested.push(request.url())));
