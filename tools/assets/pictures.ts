@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { cacheGet, cachePut, hash, mapLimit, ROOT, writeIfChanged } from './cache';
 import { emojiPackageFile, loadEmoji, type Emoji } from './emoji';
 import type { PictureAsset } from './manifest';
-import { checkLabels, pngSize, quantize, renderSvg } from './raster';
+import { pngSize } from './decode';
+import { checkLabels, quantize, renderSvg } from './raster';
 import { Canvas, emojiRasterSvg, emojiTokens, fillEmojiTokens, type EmojiRaster, type Label } from './svg';
 
 export type Recipe = (c: Canvas) => void;

@@ -61,11 +61,3 @@ export async function quantize(png: Buffer, o: QuantizeOptions): Promise<Buffer>
   if (r.code !== 0 || r.stdout.length === 0 || r.stdout.length >= png.length) return png;
   return r.stdout;
 }
-
-/** Reads width and height from a PNG's IHDR chunk. */
-export function pngSize(bytes: Buffer): { width: number; height: number } {
-  const sig = '89504e470d0a1a0a';
-  if (bytes.subarray(0, 8).toString('hex') !== sig || bytes.subarray(12, 16).toString() !== 'IHDR')
-    throw new Error('not a PNG');
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
