@@ -157,6 +157,25 @@ describe('back action', () => {
   });
 });
 
+describe('the open-popup flag', () => {
+  // A call ringing under the letter must not connect, and a return to the app restarts nothing.
+  it.each([
+    ['Close letter', false],
+    ['Open letter', true], // the chat marks itself open in turn
+    ['back', false],
+  ])('is set while the letter shows; after %s it is %s', async (how, after) => {
+    void showMessageDialog(makeHost([0, 0]));
+    await clock.pass(letterWaitMs + 200);
+    expect(popup()).not.toBeNull();
+    expect(globals.isDialogOpen).toBe(true);
+    if (how === 'back') navigatorKey.back();
+    else tap(root, how);
+    await clock.pass(400);
+    expect(popup()).toBeNull();
+    expect(globals.isDialogOpen).toBe(after);
+  });
+});
+
 describe('open button', () => {
   it('with no call: quiets the sounds, stacks the chat on top with the sender, and waits for the next letter', async () => {
     globals.soundStreamId = 12;
@@ -247,7 +266,7 @@ describe('open button', () => {
     void showMessageDialog(host);
     for (const button of ['Close letter', 'Open letter', 'Close letter']) {
       await clock.pass(letterWaitMs + 200);
-      if (globals.isDialogOpen) {
+      if (chat()) {
         await backToKeypad();
         await clock.pass(letterWaitMs);
       }

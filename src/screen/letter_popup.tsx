@@ -28,12 +28,21 @@ export async function showMessageDialog(host: KeypadHost): Promise<void> {
       void showMessageDialog(host);
       return;
     }
+    // Like every popup of the app, the letter marks itself open: a ringing call under it
+    // does not connect, and coming back to the app restarts no sound.
+    setDialogOpen(host, true);
+    let answered = false;
     await navigatorKey.showDialog<void>(
       (close) => (
         <LetterPopup
           letter={letter}
-          onOpen={() => openLetter(host, close)}
+          onOpen={() => {
+            answered = true;
+            openLetter(host, close);
+          }}
           onClose={() => {
+            answered = true;
+            setDialogOpen(host, false);
             close();
             void showMessageDialog(host);
           }}
@@ -41,6 +50,7 @@ export async function showMessageDialog(host: KeypadHost): Promise<void> {
       ),
       { barrierDismissible: false, label: 'Letter' },
     );
+    if (!answered) setDialogOpen(host, false); // closed by the back action
   } catch (error) {
     logError('letter cycle failed', error);
   }
@@ -51,6 +61,8 @@ function openLetter(host: KeypadHost, close: () => void): void {
   if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
   player.pause().catch((error) => logError('player did not pause', error));
   player.setReleaseMode('stop').catch((error) => logError('player release mode not set', error));
+  // Cleared before the chat opens, which marks itself open for as long as it is shown.
+  setDialogOpen(host, false);
   close();
   if (globals.isCallActive) {
     // The letter ends the pretend call: the chat takes the call screen's place.
@@ -62,6 +74,11 @@ function openLetter(host: KeypadHost, close: () => void): void {
     void navigatorKey.push(() => <MessageScreen />, { label: 'Chat' });
   }
   void showMessageDialog(host);
+}
+
+// The keypad shows nothing of the flag, so changing it needs no rebuild.
+function setDialogOpen(_host: KeypadHost, open: boolean): void {
+  globals.isDialogOpen = open;
 }
 
 interface LetterPopupProps {
