@@ -51,6 +51,8 @@ class FakeMediaRecorder {
   static supported = new Set(['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm']);
   static last: FakeMediaRecorder | null = null;
   static isTypeSupported = (type: string) => FakeMediaRecorder.supported.has(type);
+  /** Types the constructor throws on although isTypeSupported says yes (Chromium without AAC). */
+  static refused = new Set<string>();
   state: 'inactive' | 'recording' = 'inactive';
   ondataavailable: ((e: { data: Blob }) => void) | null = null;
   onstop: (() => void) | null = null;
@@ -61,6 +63,7 @@ class FakeMediaRecorder {
     readonly stream: unknown,
     readonly options: { mimeType?: string; audioBitsPerSecond?: number },
   ) {
+    if (options.mimeType && FakeMediaRecorder.refused.has(options.mimeType)) throw new DOMException('not supported', 'NotSupportedError');
     this.mimeType = options.mimeType ?? 'audio/webm';
     FakeMediaRecorder.last = this;
   }
@@ -161,6 +164,20 @@ describe('AudioRecorder', () => {
     await recorder.start('/recordings/a.m4a', { sampleRate: 16000, channels: 1, bitRate: 16000 });
     expect(FakeMediaRecorder.last!.options.mimeType).toBe(mimeType);
     await recorder.close();
+  });
+
+  it('records in the browser\'s own format when it says yes to MP4 and then refuses it', async () => {
+    FakeMediaRecorder.refused = new Set(['audio/mp4;codecs=mp4a.40.2']);
+    const recorder = new AudioRecorder();
+    try {
+      await recorder.start('/recordings/a.aac', { sampleRate: 16000, channels: 1, bitRate: 16000 });
+      expect(recorder.isRecording).toBe(true);
+      expect(FakeMediaRecorder.last!.options).toEqual({ audioBitsPerSecond: 16000 });
+      expect(await recorder.stop()).toBe('/recordings/a.aac');
+    } finally {
+      FakeMediaRecorder.refused = new Set();
+      await recorder.close();
+    }
   });
 
   it('answers null from a stop without a recording, and refuses paths that climb out', async () => {

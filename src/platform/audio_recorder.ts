@@ -89,7 +89,15 @@ export class AudioRecorder {
     if (!this.stream) await this.open();
     const stream = this.stream!;
     const mimeType = chooseMimeType();
-    const recorder = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: format.bitRate });
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: format.bitRate });
+    } catch (error) {
+      // Chromium builds without the AAC encoder say yes to "audio/mp4" and then refuse it.
+      if (!mimeType) throw error;
+      debugLog(`recorder: ${mimeType} refused, recording in the browser's own format`);
+      recorder = new MediaRecorder(stream, { audioBitsPerSecond: format.bitRate });
+    }
     this.chunks = [];
     this.recorder = recorder;
     recorder.ondataavailable = (event) => {
