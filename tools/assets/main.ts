@@ -13,6 +13,7 @@ import { contactSheet } from './contact_sheet';
 import { buildFont } from './font';
 import { ASSETS, PICTURES, SOUNDS } from './manifest';
 import { buildPictures, MAX_PICTURE_BYTES } from './pictures';
+import { quantize } from './raster';
 import { allRecipes } from './pictures/index';
 import { soundRecipes } from './sound/recipes';
 import { buildSounds } from './sounds';
@@ -53,7 +54,8 @@ async function main(): Promise<void> {
     log('wrote assets/fonts/schyler.woff2');
 
   if (!only) {
-    const sheet = await contactSheet(pictures.map((p) => ({ path: p.asset.path, width: p.asset.width, height: p.asset.height, bytes: p.bytes })));
+    const items = [...pictures].sort((a, b) => a.asset.path.localeCompare(b.asset.path)).map((p) => ({ path: p.asset.path, width: p.asset.width, height: p.asset.height, bytes: p.bytes }));
+    const sheet = await quantize(await contactSheet(items), { quality: '50-80' });
     if (writeIfChanged(join(HERE, 'contact_sheet.png'), sheet)) log('wrote tools/assets/contact_sheet.png');
 
     // Nothing but the manifest's assets may lie in assets/.

@@ -63,8 +63,8 @@ export function brandRecipes(): Record<string, Recipe> {
     c.add(`<circle cx="170" cy="170" r="110" fill="none" stroke="${ring}" stroke-width="44"/>`);
     c.add(`<path d="M218 222L282 288" stroke="${ring}" stroke-width="44" stroke-linecap="round"/>`);
     c.add(`<path d="${starPath(170, 170, 42, 0.45)}" fill="#FFE66B"/>`);
-    c.text('quor', 480, 222, { size: 170, fill: '#FFFFFF', letterSpacing: 4 });
-    c.text('little apps for little hands', 480, 300, { size: 34, fill: '#B9AFC9', weight: 600 });
+    c.text('quor', 332, 222, { size: 170, fill: '#FFFFFF', letterSpacing: 4, anchor: 'start' });
+    c.text('little apps for little hands', 340, 292, { size: 30, fill: '#B9AFC9', weight: 600, anchor: 'start' });
   };
 
   r['assets/images/splash_bg.png'] = (c) => {

@@ -1,7 +1,7 @@
 // The keypad: its background, the six sub-categories' keys, display bands and big pictures,
 // the contacts and chat keys, the call button and the category buttons.
 import { C, RAINBOW, cloud, confetti, icon, starPath, toyKey } from '../style';
-import { Canvas, roundRect, round, seeded, shade } from '../svg';
+import { Canvas, roundRect, round, shade } from '../svg';
 import type { Recipe } from '../pictures';
 import { band, bandEnd, drawShape, emojiKey, heart, paw, scatter, splash } from './common';
 import { SHAPES } from './shapes';
@@ -93,8 +93,8 @@ export function digger(c: Canvas, x: number, y: number, size: number): void {
 function bigDigit(c: Canvas, d: number, x: number, baseline: number, size: number, fill: string, rim: string): void {
   // The glyphs are built of overlapping parts: the fill is stroked in its own colour so
   // the white rim below never shows through the seams.
-  c.text(String(d), x, baseline, { size, fill: rim, stroke: rim, strokeWidth: size * 0.2 });
-  c.text(String(d), x, baseline, { size, fill: '#fff', stroke: '#fff', strokeWidth: size * 0.1 });
+  c.text(String(d), x, baseline, { size, fill: rim, stroke: rim, strokeWidth: size * 0.13 });
+  c.text(String(d), x, baseline, { size, fill: '#fff', stroke: '#fff', strokeWidth: size * 0.06 });
   c.text(String(d), x, baseline, { size, fill, stroke: fill, strokeWidth: size * 0.012 });
 }
 
@@ -165,7 +165,7 @@ export function keypadRecipes(): Record<string, Recipe> {
       const grad = c.linear([[0, shade(col, 0.25)], [1, shade(col, -0.1)]]);
       const g = c.shadow(6, 5, 0.3);
       c.add(`<g filter="${g}">`);
-      bigDigit(c, d, c.width / 2, c.height / 2 + 106, 300, grad, shade(col, -0.5));
+      bigDigit(c, d, c.width / 2, c.height / 2 + 110, 316, grad, shade(col, -0.5));
       c.add('</g>');
     };
 
@@ -213,11 +213,10 @@ export function keypadRecipes(): Record<string, Recipe> {
 
   r['assets/images/user.png'] = (c) => {
     const f = toyKey(c, C.yellow);
-    // an address book with two little monster friends peeking out
-    const s = f.h * 0.62;
-    c.emoji('notebook-with-decorative-cover', f.x + f.w / 2 - s * 0.62, f.y + f.h * 0.16, s, { shadow: true, rotate: -8 });
-    c.emoji('alien-monster', f.x + f.w / 2 + s * 0.02, f.y + f.h * 0.3, s * 0.62, { shadow: true });
-    c.emoji('ghost', f.x + f.w / 2 + s * 0.34, f.y + f.h * 0.1, s * 0.5, { shadow: true, rotate: 12 });
+    // the address book, with one of its monster friends peeking out
+    const s = f.h * 0.8;
+    c.emoji('notebook-with-decorative-cover', f.x + f.w / 2 - s * 0.72, f.y + (f.h - s) / 2, s, { shadow: true, rotate: -8 });
+    c.emoji('alien-monster', f.x + f.w / 2 - s * 0.02, f.y + f.h / 2 - s * 0.3, s * 0.66, { shadow: true });
   };
 
   r['assets/images/chat.png'] = (c) => {

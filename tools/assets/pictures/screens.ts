@@ -5,9 +5,9 @@ import type { Recipe } from '../pictures';
 import { band, bandEnd, heart, scatter } from './common';
 
 /** The preset monsters by number: each Fluent Emoji in its own colours on a round badge. */
-export const MONSTERS: Record<number, { name: string; emoji: string; hue?: number; badge: string }> = {
+export const MONSTERS: Record<number, { name: string; emoji: string; hue?: number; saturate?: number; badge: string }> = {
   1: { name: 'Vaporcat', emoji: 'grinning-cat', hue: 190, badge: '#B8F2E0' },
-  2: { name: 'Emberling', emoji: 'smiling-face-with-horns', hue: 110, badge: '#FFE27A' },
+  2: { name: 'Emberling', emoji: 'smiling-face-with-horns', badge: '#FFB347' },
   3: { name: 'Decaywing', emoji: 'bat', hue: 80, badge: '#FFC2DD' },
   4: { name: 'Cursefigure', emoji: 'ghost', badge: '#9A5BE8' },
   5: { name: 'Embertalon', emoji: 'dragon-face', hue: 200, badge: '#9EDCFF' },
@@ -125,7 +125,7 @@ export function screenRecipes(): Record<string, Recipe> {
     r[`assets/images/shapes/monsters${i}.png`] = (c) => {
       const sh = c.shadow(6, 6, 0.28);
       c.add(`<circle cx="180" cy="178" r="166" fill="${c.radial([[0, shade(m.badge, 0.35)], [1, m.badge]], 0.4, 0.35, 0.7)}" stroke="#fff" stroke-width="12" filter="${sh}"/>`);
-      c.emoji(m.emoji, 50, 46, 260, { hue: m.hue, shadow: true });
+      c.emoji(m.emoji, 50, 46, 260, { hue: m.hue, saturate: m.saturate, shadow: true });
     };
   }
 
