@@ -1,12 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AppSession } from './harness';
-import { assetPaths, audioLines, openKeypad } from './to_keypad';
+import type { AppSession, OpenOptions } from './harness';
+import { assetPaths, audioLines, holdSoundsScript, openKeypad as openApp } from './to_keypad';
 
 const W = 412;
 const H = 915;
 const olive = 'rgb(131, 116, 72)';
 const amber = 'rgb(255, 193, 7)';
+
+/**
+ * The keypad, with sounds that end only when the app stops them, and a clock that moves
+ * only when the test says so.
+ */
+async function openKeypad(options: OpenOptions = {}): Promise<AppSession> {
+  const opened = await openApp({ ...options, beforeLoad: (page) => page.addInitScript(holdSoundsScript) });
+  const now = await opened.page.evaluate(() => Date.now());
+  await opened.page.clock.pauseAt(now + 100);
+  return opened;
+}
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -157,7 +168,7 @@ describe('category buttons', () => {
     expect((await session.page.evaluate(() => (window as any).__audioLog))[0].args).toBe(2);
     await tap(page, 'Key 2');
     await expect.poll(() => soundsSince(page, 1)).toEqual(['stop audio/poem/poem1.mp3', 'start audio/poem/poem2.mp3']);
-    await tap(page, 'Shapes');
+    await tap(page, 'Vehicles');
     await expect.poll(() => soundsSince(page, 3)).toEqual(['stop audio/poem/poem2.mp3']);
   });
 });

@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AppSession } from './harness';
-import { audioLines, audioLog, openKeypad } from './to_keypad';
+import type { AppSession, OpenOptions } from './harness';
+import { audioLines, audioLog, holdSoundsScript, openKeypad as openApp } from './to_keypad';
+
+/**
+ * The keypad, with sounds that end only when the app stops them, and a clock that moves
+ * only when the test says so.
+ */
+async function openKeypad(options: OpenOptions = {}): Promise<AppSession> {
+  const opened = await openApp({ ...options, beforeLoad: (page) => page.addInitScript(holdSoundsScript) });
+  const now = await opened.page.evaluate(() => Date.now());
+  await opened.page.clock.pauseAt(now + 100);
+  return opened;
+}
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -72,7 +83,6 @@ describe('leaving and regaining the foreground', () => {
   it('a key sound stops in the background and is not restarted; the next tap plays again', async () => {
     session = await openKeypad();
     const { page } = session;
-    // The train is one of the longer key sounds: still playing when the app leaves.
     await tap(page, 'Vehicles', 'Key 1');
     await expect.poll(() => audioLines(page)).toEqual(['start audio/vehiculos/train.mp3']);
     await goTo(page, 'background');

@@ -86,6 +86,7 @@ export const audioLogScript = `(() => {
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...args) {
     record(this, 'start', args);
+    if (window.__holdSounds) this.playbackRate.value = 0.001;
     return start.apply(this, args);
   };
   const stop = AudioBufferSourceNode.prototype.stop;
@@ -94,6 +95,12 @@ export const audioLogScript = `(() => {
     return stop.apply(this, args);
   };
 })();`;
+
+/**
+ * With this init script too, every sound plays a thousand times slower: none ends by itself
+ * while a test runs, so what stops it is the app.
+ */
+export const holdSoundsScript = 'window.__holdSounds = true;';
 
 /** What the page asked of Web Audio so far. */
 export function audioLog(page: Page): Promise<AudioEvent[]> {
