@@ -77,9 +77,10 @@ describe('the keypad at the opening', () => {
     );
     expect(await dots(page)).toEqual(Array.from({ length: 4 }, () => [olive, amber]));
 
-    // Every picture of the keypad is there to see.
+    // Every picture of the keypad is there to see, once loaded.
+    await expect.poll(() => page.$$eval('.keypad img', (imgs) => imgs.filter((img) => !(img as HTMLImageElement).complete).length)).toBe(0);
     const broken = await page.$$eval('.keypad img', (imgs) =>
-      imgs.filter((img) => !(img as HTMLImageElement).complete || (img as HTMLImageElement).naturalWidth === 0).map((img) => img.getAttribute('src')),
+      imgs.filter((img) => (img as HTMLImageElement).naturalWidth === 0).map((img) => img.getAttribute('src')),
     );
     expect(broken).toEqual([]);
     expect(session.errors).toEqual([]);
