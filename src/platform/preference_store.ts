@@ -30,7 +30,15 @@ export class IndexedDbBackend implements PreferenceBackend {
         req.onupgradeneeded = () => {
           if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
         };
-        req.onsuccess = () => resolve(req.result);
+        req.onsuccess = () => {
+          // Closed under us (the site's data cleared, the disk gone): the next write opens
+          // the database anew, so the list in memory is written back whole.
+          req.result.onclose = () => {
+            debugLog('preference store: the database was closed by the browser');
+            this.db = null;
+          };
+          resolve(req.result);
+        };
         req.onerror = () => reject(req.error ?? new Error('IndexedDB could not open'));
         req.onblocked = () => debugLog('preference store: database upgrade blocked by another tab');
       });

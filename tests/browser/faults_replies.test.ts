@@ -10,9 +10,9 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { replyText } from '../faults/reply_arbitraries';
 import { advertiseSchema, judge, moreAppsSchema, updateSchema } from '../faults/reply_rules';
 import { read } from '../faults/json_model';
-import { count, report, runs, SEED } from '../faults/runs';
+import { count, LONG, report, runs, SEED } from '../faults/runs';
 import type { AppSession } from './harness';
-import { openPaused, pastSplashes, routes, runFor } from './maker_steps';
+import { openPaused, routes, runFor } from './maker_steps';
 
 const GROUP = 'server replies (browser)';
 const ENDPOINTS = ['**/app/get_allappinfo', '**/app/check_app_update', '**/get/site/advertise'];
@@ -66,7 +66,7 @@ describe('replies that never come, come late or break off', () => {
   });
 
   const aborts = ['aborted', 'connectionreset', 'connectionclosed', 'connectionrefused', 'timedout', 'namenotresolved', 'internetdisconnected', 'failed'] as const;
-  it.each(aborts)('every connection dropped (%s): the keypad, each failure one line', async (code) => {
+  it.each(LONG ? aborts : (['connectionreset', 'timedout', 'internetdisconnected'] as const))('every connection dropped (%s): the keypad, each failure one line', async (code) => {
     count(GROUP, 1);
     const s = await startWith((route) => route.abort(code));
     expect(await screen(s)).toBe('keypad');

@@ -1,0 +1,129 @@
+// Storage full and storage lost, in the built app. With the origin's quota cut, a contact
+// with a big photo fails to save without costing the contacts already stored; storage
+// cleared under the running app is written whole again by the next save; a reload in
+// the middle of a save leaves the old or the new list, whole.
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { presetAddEntry } from '../../src/model/contact_model';
+import { readable } from '../faults/contact_lists';
+import { count, LONG, report } from '../faults/runs';
+import type { AppSession } from './harness';
+import {
+  button,
+  cardNames,
+  expectQuiet,
+  finishContact,
+  openContacts,
+  openContactsOf,
+  photo,
+  readPreference,
+  recordVoice,
+  startSeeded,
+  toKeypad,
+  toVoiceDialog,
+  watchRecorders,
+} from './faults_steps';
+
+let session: AppSession | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+afterAll(() => report('storage full and lost (browser)'));
+
+const ADD = JSON.stringify(presetAddEntry().toJson());
+const PICTURE = photo().toString('base64');
+const contact = (name: string, number: string, image: string | null = PICTURE, audio: string | null = 'SUQzBAAAAAAA') => JSON.stringify({ image, number, name, audio });
+
+/** Every element of a stored list is a text that reads as a contact. */
+function expectWhole(value: unknown): string[] {
+  expect(Array.isArray(value)).toBe(true);
+  const list = value as unknown[];
+  for (const element of list) {
+    expect(typeof element).toBe('string');
+    expect(readable(element as string)).toBeDefined();
+  }
+  return list as string[];
+}
+
+describe('storage full and storage lost', () => {
+  it('with the quota cut, a contact with a big photo is not saved, and the stored contacts stay whole', async () => {
+    count('storage full and lost (browser)', 1);
+    // Room for the presets and a recorded voice, not for a photo from a phone's camera.
+    // The offline cache would take the whole of it: no service worker in this run.
+    session = await startSeeded(null, {
+      running: true,
+      quotaBytes: 3 * 1024 * 1024,
+      beforeLoad: async (page, context) => {
+        await context.route('**/sw.js', (route) => route.fulfill({ status: 404, body: '' }));
+        await page.addInitScript(watchRecorders);
+      },
+    });
+    const { page } = session;
+    await openContacts(page);
+    await button(page, 'Delete Soilword').tap();
+    await expect.poll(async () => (await readPreference(page, 'mydata') as unknown[] | undefined)?.length).toBe(9);
+    const before = expectWhole(await readPreference(page, 'mydata'));
+
+    await toVoiceDialog(page, 'Nana', '456', photo('camera'));
+    await recordVoice(page, 'Nana');
+    await finishContact(page);
+    // The new card is there in memory; the save failed quietly into the log.
+    expect((await cardNames(page)).at(-1)).toBe('Nana');
+    await expect.poll(() => session!.log.some((l) => /^preference mydata could not be saved: .*QuotaExceededError/.test(l))).toBe(true);
+    expect(expectWhole(await readPreference(page, 'mydata'))).toEqual(before);
+
+    // A delete after the failed add tries again with the whole list, and fails the same way.
+    await button(page, 'Delete Germling').tap();
+    await expect.poll(() => session!.log.filter((l) => l.startsWith('preference mydata could not be saved')).length).toBe(2);
+    expect(expectWhole(await readPreference(page, 'mydata'))).toEqual(before);
+
+    await page.reload();
+    await toKeypad(page);
+    await openContacts(page);
+    expect(await cardNames(page)).toEqual(['Vaporcat', 'Emberling', 'Decaywing', 'Cursefigure', 'Embertalon', 'Brineword', 'Abyssface', 'Germling']);
+    expectQuiet(session);
+  });
+
+  it('storage cleared under the running app: the next save writes the whole list again', async () => {
+    count('storage full and lost (browser)', 1);
+    session = await startSeeded({ mydata: [contact('Ann', '111'), contact('Bob', '222'), contact('Cy', '333'), ADD] });
+    const { page, context } = session;
+    await openContacts(page);
+    // The browser (or a parent in its settings) clears the site's stored data.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
+    expect(await readPreference(page, 'mydata')).toBeUndefined();
+    await button(page, 'Delete Ann').tap();
+    // Found by this case: the store kept writing to the closed database, so nothing after
+    // the clear was ever saved and the next start showed the presets.
+    await expect.poll(() => readPreference(page, 'mydata')).toEqual([contact('Bob', '222'), contact('Cy', '333'), ADD]);
+    expect(session.log).toContain('preference store: the database was closed by the browser');
+    await page.reload();
+    await toKeypad(page);
+    await openContacts(page);
+    expect(await cardNames(page)).toEqual(['Bob', 'Cy']);
+    expectQuiet(session);
+  });
+
+  // A big list makes each save take a while, so the reload lands in the middle of one.
+  const moments = ['at once', 'after a frame', 'after 100 ms of clock'] as const;
+  it.each(LONG ? moments : moments.slice(0, 1))('a reload %s after a delete leaves the old or the new list, whole', async (moment) => {
+    count('storage full and lost (browser)', 1);
+    const pictures = Array.from({ length: 40 }, (_, i) => contact(`Kid ${i}`, String(100 + i), photo().toString('base64') + 'A'.repeat(200_000 + i * 4)));
+    const old = [...pictures, ADD];
+    session = await startSeeded({ mydata: old });
+    const { page } = session;
+    await openContactsOf(page, old.length);
+    await page.clock.runFor(100);
+    await button(page, 'Delete Kid 0').tap();
+    if (moment === 'after a frame') await page.clock.runFor(16);
+    if (moment === 'after 100 ms of clock') await page.clock.runFor(100);
+    await page.reload();
+    const after = expectWhole(await readPreference(page, 'mydata'));
+    expect([old.length, old.length - 1]).toContain(after.length);
+    expect(after).toEqual(after.length === old.length ? old : old.slice(1));
+    await toKeypad(page);
+    await openContactsOf(page, after.length);
+    expectQuiet(session);
+  });
+});

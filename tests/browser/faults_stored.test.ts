@@ -1,0 +1,158 @@
+// Stored data in the built app. IndexedDB is seeded with "mydata" lists and "date"
+// values of every kind: the address book opens with what can be read, and a later save
+// keeps every readable contact.
+import fc from 'fast-check';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { presetAddEntry } from '../../src/model/contact_model';
+import { expectedRead, readable, storedList } from '../faults/contact_lists';
+import { count, LONG, report, runs, SEED } from '../faults/runs';
+import type { AppSession } from './harness';
+import {
+  button,
+  cardNames,
+  cellCount,
+  dialogLabels,
+  expectQuiet,
+  openContacts,
+  photo,
+  readPreference,
+  routes,
+  startSeeded,
+  toKeypad,
+} from './faults_steps';
+
+let session: AppSession | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+afterAll(() => report('stored data (browser)'));
+
+const ADD = JSON.stringify(presetAddEntry().toJson());
+const PICTURE = photo().toString('base64');
+const contact = (name: string, number: string, image: string | null = PICTURE, audio: string | null = 'SUQzBAAAAAAA') => JSON.stringify({ image, number, name, audio });
+
+/** Every element of a stored list is a text that reads as a contact. */
+function expectWhole(value: unknown): string[] {
+  expect(Array.isArray(value)).toBe(true);
+  const list = value as unknown[];
+  for (const element of list) {
+    expect(typeof element).toBe('string');
+    expect(readable(element as string)).toBeDefined();
+  }
+  return list as string[];
+}
+
+describe('stored "mydata" of every kind', () => {
+  it('a list with bad elements among good ones: the good ones show, and survive a delete and a reload', async () => {
+    count('stored data (browser)', 1);
+    const stored = [
+      contact('Ann', '111'),
+      '{"image":"iVBOR',
+      contact('Bob', '222', '%%% not base64 %%%', '%%%'),
+      42,
+      contact('Cy', '333', PICTURE, null),
+      '{"image":5,"number":"444","name":"Dee","audio":null}',
+      '[]',
+      ADD,
+    ];
+    session = await startSeeded({ mydata: stored });
+    const { page } = session;
+    await openContacts(page);
+    expect(await cellCount(page)).toBe(4);
+    expect(await cardNames(page)).toEqual(['Ann', 'Bob', 'Cy']);
+
+    // Bob's picture is not Base64: the placeholder shows. His voice is not Base64 either:
+    // the call rings all the same and plays nothing.
+    await page.locator('.contact-grid').evaluate((g) => g.scrollTo(0, 0));
+    await button(page, 'Call Bob').tap();
+    await page.clock.runFor(400);
+    await button(page, 'End call').waitFor();
+    await button(page, 'End call').tap({ force: true });
+    await page.clock.runFor(1500);
+    // Cy has no voice: the card shakes and no call opens.
+    const depth = (await routes(page)).length;
+    await button(page, 'Call Cy').tap();
+    await page.clock.runFor(600);
+    expect((await routes(page)).length).toBe(depth);
+
+    await button(page, 'Delete Ann').tap();
+    await expect.poll(async () => (await readPreference(page, 'mydata') as unknown[] | undefined)?.length).toBe(3);
+    const saved = expectWhole(await readPreference(page, 'mydata'));
+    expect(saved).toEqual([stored[2], stored[4], ADD]);
+
+    await page.reload();
+    await toKeypad(page);
+    await openContacts(page);
+    expect(await cardNames(page)).toEqual(['Bob', 'Cy']);
+    expectQuiet(session);
+  });
+
+  const samples = fc.sample(storedList, { numRuns: runs(2, 30), seed: SEED + 200 });
+  it.each(samples.map((s, i) => [i + 1, s] as const))('generated list %i: exactly the readable elements show', async (_n, stored) => {
+    count('stored data (browser)', 1);
+    session = await startSeeded({ mydata: stored });
+    const { page } = session;
+    await button(page, 'Contacts').tap();
+    await page.clock.runFor(400);
+    const want = expectedRead(stored).contacts;
+    await expect.poll(() => cellCount(page)).toBe(want.length);
+    // A card shows for every contact with a picture; the last element is the add card.
+    const named = want.slice(0, -1).filter((c) => c.image !== null).map((c) => c.name ?? '');
+    expect(await cardNames(page)).toEqual(named);
+    expectQuiet(session);
+  });
+
+  it('thousands of contacts: the address book opens, scrolls to the end, and a delete writes them all back', async () => {
+    count('stored data (browser)', 1);
+    const many = [...Array.from({ length: 3000 }, (_, i) => contact(`Kid ${i}`, String(i % 1000).padStart(3, '0'))), ADD];
+    session = await startSeeded({ mydata: many });
+    const { page } = session;
+    await button(page, 'Contacts').tap();
+    // The read lets frames through while it works: give it clock.
+    for (let i = 0; i < 100 && (await cellCount(page)) !== 3001; i++) await page.clock.runFor(100);
+    expect(await cellCount(page)).toBe(3001);
+    await page.locator('.contact-grid').evaluate((g) => g.scrollTo(0, g.scrollHeight));
+    await page.clock.runFor(200);
+    await button(page, 'Add contact').waitFor();
+    await button(page, 'Delete Kid 2999').tap();
+    await expect.poll(async () => (await readPreference(page, 'mydata') as unknown[]).length, { timeout: 20_000 }).toBe(3000);
+    const saved = expectWhole(await readPreference(page, 'mydata'));
+    expect(saved).toEqual([...many.slice(0, 2999), ADD]);
+    expectQuiet(session);
+  });
+
+  it('"mydata" that is no list at all: the presets show, and the first save writes a whole list', async () => {
+    count('stored data (browser)', 1);
+    session = await startSeeded({ mydata: 'not a list' });
+    const { page } = session;
+    await openContacts(page);
+    expect(await cellCount(page)).toBe(10);
+    await button(page, 'Delete Vaporcat').tap();
+    await expect.poll(async () => Array.isArray(await readPreference(page, 'mydata'))).toBe(true);
+    expect(expectWhole(await readPreference(page, 'mydata'))).toHaveLength(9);
+    expect(session.log).toContain('preference mydata is not a list of texts');
+    expectQuiet(session);
+  });
+});
+
+describe('stored "date" of every kind', () => {
+  const cases: [string, unknown, boolean][] = [
+    ['an unreadable text: no advertisement this run', '2024-13-45 99:99:99.999', false],
+    ['a text in another form: no advertisement this run', '2024-05-17T07:00:00.000Z', false],
+    ['a number: read as none, so the first start of the schedule', 42, true],
+    ['a list: read as none, so the first start of the schedule', ['2024-05-17 07:00:00.000'], true],
+    ['an hour ago: the advertisement after its delay', '2024-05-17 07:00:00.000', true],
+  ];
+  // The short form tries one of each ending.
+  it.each(LONG ? cases : [cases[0], cases[2]])('%s', async (_name, date, shown) => {
+    count('stored data (browser)', 1);
+    session = await startSeeded({ date }, { ads: true });
+    const { page } = session;
+    await page.clock.runFor(15_000);
+    expect((await dialogLabels(page)).includes('Advertisement')).toBe(shown);
+    if (!shown) expect(session.log.some((l) => l.startsWith('advertise: no advertisements this run'))).toBe(true);
+    expectQuiet(session);
+  });
+});
+
