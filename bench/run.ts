@@ -14,7 +14,7 @@ import { BenchSession } from './session';
 
 const quick = process.argv.includes('--quick');
 const size = quick
-  ? { taps: 12, frameMs: 2000, minutes: 2, contacts: 3 }
+  ? { taps: 12, frameMs: 2000, minutes: 2, contacts: 8 }
   : { taps: 200, frameMs: 30_000, minutes: 30, contacts: 30 };
 
 async function main(): Promise<void> {

@@ -38,8 +38,15 @@ export class BenchSession {
   }
 
   /** A fresh context (nothing cached) at phone size with touch, and its CDP session. */
-  async newPage(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  async newPage(options: { ads?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
     const context = await this.browser.newContext({ viewport: PHONE, hasTouch: true, baseURL: this.server.url });
+    // tsx names functions through a helper; functions sent to the page need it there too.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    // The app is up to date here, so the splash leads to the keypad; house ads only where asked for.
+    await context.route('**/app/check_app_update', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"success":true,"details":{"app_version":0.05,"download_url":"https://example.com/","force_update":false}}' }),
+    );
+    if (!options.ads) await context.route('**/get/site/advertise', (route) => route.abort());
     // The floor pages live in the bench, next to the app they are compared with.
     await context.route('**/__floor/*', (route) => {
       const name = new URL(route.request().url()).pathname.split('/').pop()!;

@@ -47,7 +47,7 @@ async function seedContacts(page: import('playwright-core').Page, count: number)
     g.putImageData(image, 0, 0);
     const photo = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/jpeg', 0.9));
     const photoText = await toBase64(photo);
-    const music = await (await fetch('./assets/audio/bg.mp3')).arrayBuffer();
+    const music = await (await fetch('../assets/audio/bg.mp3')).arrayBuffer();
     const voiceText = await toBase64(new Blob([music, music]));
     const list: string[] = [];
     for (let i = 0; i < count; i++) {
@@ -83,7 +83,8 @@ export async function measureAddressBook(session: BenchSession, count: number): 
         open.onerror = () => fail(open.error);
       });
   });
-  await page.goto('/');
+  // Seeded from a page of the same origin before the app starts, since the app reads its store once.
+  await page.goto('/__floor/tap.html');
   const photoBytes = await seedContacts(page, count);
   await openKeypad(page);
   await throttleCpu(cdp, 4);
@@ -127,7 +128,13 @@ export async function measureAddressBook(session: BenchSession, count: number): 
 
   const before = await page.evaluate(() => (window as any).__saves.length as number);
   const deleteAt = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Delete Kid 1', exact: true }).tap();
+  await page
+    .getByRole('button', { name: 'Delete Kid 1', exact: true })
+    .tap()
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: 'bench/results/address_book_failure.png' });
+      throw error;
+    });
   await page.waitForFunction((n) => (window as any).__saves.length > n, before, { timeout: 60_000 });
   const savedAt = await page.evaluate(() => (window as any).__saves.at(-1) as number);
   await cdp.send('HeapProfiler.collectGarbage');

@@ -121,7 +121,7 @@ async function playMinute(page: Page, pick: (n: number) => number, minute: numbe
 }
 
 export async function measureMemory(session: BenchSession, minutes: number): Promise<MemoryFigures> {
-  const { page, cdp, context } = await session.newPage();
+  const { page, cdp, context } = await session.newPage({ ads: true });
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.clock.install();
