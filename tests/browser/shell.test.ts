@@ -7,11 +7,14 @@ import { audioLines, audioLog, holdSoundsScript, openKeypad as openApp } from '.
  * The keypad, with sounds that end only when the app stops them, and a clock that moves
  * only when the test says so.
  */
-async function openKeypad(options: OpenOptions = {}): Promise<AppSession> {
-  const opened = await openApp({ ...options, beforeLoad: (page) => page.addInitScript(holdSoundsScript) });
-  const now = await opened.page.evaluate(() => Date.now());
-  await opened.page.clock.pauseAt(now + 100);
-  return opened;
+function openKeypad(options: OpenOptions = {}): Promise<AppSession> {
+  return openApp({
+    ...options,
+    beforeLoad: async (page) => {
+      await page.addInitScript(holdSoundsScript);
+      await page.clock.pauseAt(Date.now() + 1_000);
+    },
+  });
 }
 
 let session: AppSession | undefined;
