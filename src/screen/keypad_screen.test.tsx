@@ -391,6 +391,20 @@ describe('call', () => {
     expect(screen.selectedItem).toBeNull();
   });
 
+  it.each([
+    [['Call', 'Call']],
+    [['Contacts', 'Chat', 'Call']],
+  ])('several fingers on %j open one screen; the keys open again once it is back', async (labels) => {
+    tapAll(...labels);
+    await flush();
+    expect(pushes).toHaveLength(1);
+    pushes[0].finish();
+    await flush();
+    tap('Contacts');
+    await flush();
+    expect(pushes).toHaveLength(2);
+  });
+
   it('a picture that cannot be loaded opens no call, after the sounds were stopped', async () => {
     vi.mocked(loadAssetBytes).mockRejectedValue(new Error('asset assets/images/color/ink2.png not found (404)'));
     tapAll('Colours', 'Key 2');

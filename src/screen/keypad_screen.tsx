@@ -210,21 +210,39 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     this.rebuild();
   }
 
-  onContacts = async (): Promise<void> => {
-    start('pause player', () => player.pause());
-    this.stopStream();
-    await navigatorKey.push(() => <ContactScreen />);
-    this.clearDialled();
-  };
+  /** A screen the keypad opened is still open: a second finger must not open another. */
+  private isAway = false;
 
-  onChat = async (): Promise<void> => {
-    start('stop player', () => player.stop());
-    this.stopStream();
-    await navigatorKey.push(() => <MessageScreen />);
-    this.clearDialled();
-  };
+  /** Runs `open` unless a screen opened from here is still up. */
+  private async openOnce(open: () => Promise<void>): Promise<void> {
+    if (this.isAway) return;
+    this.isAway = true;
+    try {
+      await open();
+    } finally {
+      this.isAway = false;
+    }
+  }
 
-  onCall = async (): Promise<void> => {
+  onContacts = (): Promise<void> =>
+    this.openOnce(async () => {
+      start('pause player', () => player.pause());
+      this.stopStream();
+      await navigatorKey.push(() => <ContactScreen />);
+      this.clearDialled();
+    });
+
+  onChat = (): Promise<void> =>
+    this.openOnce(async () => {
+      start('stop player', () => player.stop());
+      this.stopStream();
+      await navigatorKey.push(() => <MessageScreen />);
+      this.clearDialled();
+    });
+
+  onCall = (): Promise<void> => this.openOnce(this.call);
+
+  private call = async (): Promise<void> => {
     if (this.isGameMode) return;
     const bgImage = this.currentSubCategory.bgImage;
     if (this.isNumberMode) {
