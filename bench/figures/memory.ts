@@ -127,8 +127,12 @@ export async function measureMemory(session: BenchSession, minutes: number): Pro
   await page.clock.install();
   await page.addInitScript(installProbe);
   await page.goto('/');
-  await page.clock.runFor(7000);
-  await page.getByRole('button', { name: 'Key 1', exact: true }).waitFor({ timeout: 60_000 });
+  // Past the splashes (and an update offer, if the server makes one) to the keypad.
+  for (let i = 0; i < 30 && (await page.getByRole('button', { name: 'Key 1', exact: true }).count()) === 0; i++) {
+    await tapIfThere(page, 'Later');
+    await page.clock.runFor(1000);
+  }
+  await page.getByRole('button', { name: 'Key 1', exact: true }).waitFor({ timeout: 10_000 });
   const pick = lcg(20261221);
   const samples: MemorySample[] = [await sample(page, cdp, 0)];
   for (let minute = 1; minute <= minutes; minute++) {
