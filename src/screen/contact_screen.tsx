@@ -23,7 +23,8 @@ import { Tap } from '../platform/tap';
 import { CallScreen, NO_PHOTO } from './call_screen';
 import { ContactPicture } from './contact_picture';
 import { showCamera, TextController, type ContactEditor, type PickSource } from './contact_dialogs';
-import { initRecorder, releaseRecorder } from './voice_recorder';
+import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
+import { initRecorder, pauseRecorder, releaseRecorder } from './voice_recorder';
 import './contact_screen.css';
 
 /** The key of the stored contact list. */
@@ -229,6 +230,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
       this.watcher.dispose();
     });
     initRecorder(this).catch((error: unknown) => logError('microphone', error));
+    this.scope.onDispose(appLifecycle.addObserver(this.onLifecycle));
     this.loadSharedPreferences().catch((error: unknown) => logError('contact list not read', error));
   }
 
@@ -236,6 +238,22 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     // Nothing goes on recording once the address book is closed, and the microphone is freed.
     releaseRecorder(this).catch((error: unknown) => logError('recorder not released', error));
   }
+
+  /** Set while the microphone was let go because the app left the screen. */
+  private micPaused = false;
+
+  /** No listening in the background: the microphone goes with the app and comes back with it. */
+  private onLifecycle = (state: LifecycleState): void => {
+    if (state === 'hidden' || state === 'paused' || state === 'detached') {
+      // A refused microphone stays refused until the next opening of the screen.
+      if (!this.isRecorderReady) return;
+      this.micPaused = true;
+      pauseRecorder(this).catch((error: unknown) => logError('recorder not paused', error));
+    } else if (this.micPaused && this.isShown) {
+      this.micPaused = false;
+      initRecorder(this).catch((error: unknown) => logError('microphone', error));
+    }
+  };
 
   private followList(list: ObservableList<ContactModel>): void {
     this.unsubscribeList?.();

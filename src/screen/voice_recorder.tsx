@@ -73,8 +73,29 @@ export function queueRecorderStep(ed: ContactEditor, step: () => Promise<void>):
 export function keepRunningRecording(ed: ContactEditor): Promise<void> {
   return queueRecorderStep(ed, async () => {
     if (!ed.recorder.isRecording) return;
-    const audio = await stopRecorder(ed);
-    if (audio !== null) ed.recordedAudio = audio;
+    keepVoice(ed, await stopRecorder(ed));
+  });
+}
+
+/** A recording that gave nothing (no file, no bytes) never takes the place of a good one. */
+function keepVoice(ed: ContactEditor, audio: string | null): void {
+  if (audio) ed.recordedAudio = audio;
+  else logError('recording', new Error('nothing was recorded; the earlier voice stays'));
+}
+
+/**
+ * The app went to the background: a running recording is stopped and kept, and the
+ * microphone is let go (the phone's owner no longer sees that it listens). The contact
+ * screen asks for it again when the app comes back.
+ */
+export function pauseRecorder(ed: ContactEditor): Promise<void> {
+  return queueRecorderStep(ed, async () => {
+    try {
+      if (ed.recorder.isRecording) keepVoice(ed, await stopRecorder(ed));
+    } finally {
+      ed.isRecorderReady = false;
+      await ed.recorder.close();
+    }
   });
 }
 
@@ -108,7 +129,7 @@ class RecorderDialog extends Component<RecorderDialogProps> {
       if (ed.recorder.isRecording) {
         this.recordButtonImage = RECORD_IMAGE;
         this.rebuildDialog();
-        ed.recordedAudio = (await stopRecorder(ed)) ?? '';
+        keepVoice(ed, await stopRecorder(ed));
       } else {
         this.recordButtonImage = STOP_IMAGE;
         this.rebuildDialog();
