@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../../tests/browser/chromium';
 import { ROOT } from './cache';
 import { SOUNDS } from './manifest';
-import { ONSET_DB } from './sounds';
+import { MAX_LEAD_MS, ONSET_DB } from './sounds';
 
 interface Decoded {
   path: string;
@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     const failures: string[] = [];
+    let latest: Decoded | null = null;
     for (const s of SOUNDS) {
       const b64 = readFileSync(join(ROOT, s.path)).toString('base64');
       const d = await page.evaluate(
@@ -44,8 +45,10 @@ async function main(): Promise<void> {
       );
       const loop = s.role === 'loop' ? `  seam jump ${d.seam.toFixed(4)}` : '';
       console.log(`${d.path.padEnd(38)} ${d.seconds.toFixed(3).padStart(7)} s  starts ${d.leadMs.toFixed(2).padStart(5)} ms${loop}`);
-      if (!(d.leadMs >= 0 && d.leadMs < 10)) failures.push(`${d.path} starts after ${d.leadMs.toFixed(1)} ms`);
+      if (!latest || d.leadMs > latest.leadMs) latest = d;
+      if (!(d.leadMs >= 0 && d.leadMs < MAX_LEAD_MS)) failures.push(`${d.path} starts after ${d.leadMs.toFixed(1)} ms`);
     }
+    if (latest) console.log(`latest start ${latest.leadMs.toFixed(2)} ms (${latest.path}), limit ${MAX_LEAD_MS} ms`);
     if (failures.length) throw new Error(failures.join('\n'));
   } finally {
     await browser.close();

@@ -15,6 +15,13 @@ export const MAX_TRUE_PEAK = -1;
 const CEILING = -1.6;
 /** The level at which a decoded sound counts as started. */
 export const ONSET_DB = -40;
+/** A sound that starts later than this after a tap fails the run (and the Chromium check). */
+export const MAX_LEAD_MS = 5;
+/** Where the generator aims the start of every decoded sound. */
+const LEAD_AIM_MS = 3;
+/** The first cut is made where the levelled sound passes this, a little above the onset level:
+ * the encoder softens the first milliseconds, and a start right at -40 dBFS decodes below it. */
+const FIRM_DB = ONSET_DB + 4;
 
 export interface SoundFigures {
   path: string;
@@ -67,6 +74,23 @@ export function trim(x: Pcm, role: SoundRole): Pcm {
   return y;
 }
 
+/**
+ * Cuts the soft swell in front of a levelled sound: it starts 1 ms before the first sample
+ * louder than `db` dBFS and fades in over that millisecond. A spoken "f" or "s" creeps up from
+ * -45 to -40 dBFS over several milliseconds: that is heard as a late start, and the swell cut
+ * off is too soft to be missed.
+ */
+export function startFirm(x: Pcm, db: number): Pcm {
+  const onset = firstAbove(x, db);
+  if (onset < 0) throw new Error('the sound is silent');
+  const lead = Math.round(0.001 * RATE);
+  const from = Math.max(0, onset - lead);
+  const y = x.slice(from);
+  const fade = onset - from;
+  for (let i = 0; i < fade; i++) y[i] *= i / fade;
+  return y;
+}
+
 /** Caps a key sound's length with a short fade. */
 function cap(x: Pcm, maxSeconds: number): Pcm {
   const n = Math.round(maxSeconds * RATE);
@@ -100,9 +124,11 @@ async function master(asset: SoundAsset, recipe: SoundRecipe): Promise<{ mp3: Bu
   const kbps = recipe.kbps ?? 64;
   let ceiling = CEILING;
   let trimDb = 0;
+  let firmDb = FIRM_DB;
   for (let attempt = 0; ; attempt++) {
     // MP3 loses a little of the top octave: the decoded loudness steers a fine correction.
-    const y = gain(level(x, ceiling), trimDb);
+    let y = gain(level(x, ceiling), trimDb);
+    if (asset.role !== 'loop') y = startFirm(y, firmDb);
     const mp3 = await encodeMp3(y, kbps);
     const dec = await decodeGapless(mp3);
     const figures: SoundFigures = {
@@ -116,9 +142,11 @@ async function master(asset: SoundAsset, recipe: SoundRecipe): Promise<{ mp3: Bu
     };
     const peakOk = figures.truePeak <= MAX_TRUE_PEAK;
     const loudOk = Math.abs(figures.lufs - TARGET_LUFS) <= 0.25;
-    if ((peakOk && loudOk) || attempt >= 5) return { mp3, figures };
+    const startOk = asset.role === 'loop' || figures.leadMs < LEAD_AIM_MS;
+    if ((peakOk && loudOk && startOk) || attempt >= 5) return { mp3, figures };
     if (!peakOk) ceiling -= figures.truePeak - MAX_TRUE_PEAK + 0.2;
     if (!loudOk) trimDb += TARGET_LUFS - figures.lufs;
+    if (!startOk) firmDb += 3;
   }
 }
 
@@ -128,7 +156,7 @@ export function checkFigures(f: SoundFigures, role: SoundRole): string[] {
   if (f.seconds < lo || f.seconds > hi) problems.push(`lasts ${f.seconds.toFixed(2)} s, wants ${lo} to ${hi}`);
   if (Math.abs(f.lufs - TARGET_LUFS) > 1) problems.push(`loudness ${f.lufs.toFixed(1)} LUFS`);
   if (f.truePeak > MAX_TRUE_PEAK + 0.05) problems.push(`true peak ${f.truePeak.toFixed(2)} dBTP`);
-  if (!(f.leadMs >= 0 && f.leadMs < 10)) problems.push(`starts after ${f.leadMs.toFixed(1)} ms`);
+  if (!(f.leadMs >= 0 && f.leadMs < MAX_LEAD_MS)) problems.push(`starts after ${f.leadMs.toFixed(1)} ms`);
   return problems;
 }
 

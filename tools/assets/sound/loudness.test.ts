@@ -1,6 +1,6 @@
 // The meter that sets every sound's level: checked against the standard's reference points.
 import { describe, expect, it } from 'vitest';
-import { trim } from '../sounds';
+import { startFirm, trim } from '../sounds';
 import { clipLoudness, integratedLoudness, limit, truePeakDb } from './loudness';
 import { RATE, firstAbove, lameTag } from './pcm';
 import { concat, osc, silence } from './synth';
@@ -50,6 +50,15 @@ describe('trimming', () => {
     const start = firstAbove(trim(x, role), -40) / RATE;
     if (trims) expect(start).toBeLessThan(0.01);
     else expect(start).toBeCloseTo(0.2, 2);
+  });
+
+  it('cuts a soft swell to where it is heard', () => {
+    // a tone that creeps up from nothing to -6 dBFS over 40 ms, like a spoken "f"
+    const swell = osc('sine', 0.5, 440, (t) => 0.5 * Math.min(1, t / 0.04) ** 3);
+    expect(firstAbove(swell, -40) / RATE).toBeGreaterThan(0.005);
+    const firm = startFirm(swell, -36);
+    expect(firstAbove(firm, -40) / RATE).toBeLessThan(0.002);
+    expect(firm.length).toBeGreaterThan(swell.length - 0.04 * RATE);
   });
 });
 
