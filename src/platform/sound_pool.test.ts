@@ -37,6 +37,30 @@ describe('SoundPool', () => {
     expect(bytes[0]).toBe(0x49);
   });
 
+  it('keeps the most recently loaded sounds and lets the oldest go, decoding them again when asked', async () => {
+    const pool = new SoundPool();
+    const first = fakeSound(1, 0);
+    await pool.load(first);
+    for (let tag = 1; tag <= SoundPool.maxKeptSounds; tag++) await pool.load(fakeSound(1, tag));
+    expect(pool.keptCount).toBe(SoundPool.maxKeptSounds);
+    const decoded = ctx.decodeCalls;
+    const again = await pool.load(first);
+    expect(ctx.decodeCalls).toBe(decoded + 1);
+    expect(pool.play(again)).toBeGreaterThan(0);
+  });
+
+  it('lets long sounds go once their samples pass the limit, but never the one just loaded', async () => {
+    const pool = new SoundPool();
+    const seconds = 200; // three of these pass the limit, two do not
+    expect(3 * seconds * 44100).toBeGreaterThan(SoundPool.maxKeptSamples);
+    const a = await pool.load(fakeSound(seconds, 1));
+    await pool.load(fakeSound(seconds, 2));
+    const c = await pool.load(fakeSound(seconds, 3));
+    expect(pool.keptCount).toBe(2);
+    expect(pool.play(c)).toBeGreaterThan(0);
+    expect(pool.play(a)).toBe(0);
+  });
+
   it('loads bytes that do not decode as -1, with one line in the log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const pool = new SoundPool();

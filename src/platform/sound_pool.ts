@@ -11,8 +11,15 @@ interface Stream {
  * stream beyond `maxStreams` ends the oldest one.
  */
 export class SoundPool {
+  /** Decoded sounds kept for a quick replay; the least recently loaded go first. */
+  static readonly maxKeptSounds = 48;
+  /** Decoded samples kept at most (about 100 MB of float samples): a few long contact voices fit. */
+  static readonly maxKeptSamples = 25_000_000;
+
   private readonly maxStreams: number;
+  /** In load order, most recent last (a Map keeps insertion order). */
   private readonly buffers = new Map<number, AudioBuffer>();
+  private readonly keyById = new Map<number, string>();
   private readonly idsByArray = new WeakMap<Uint8Array, number>();
   private readonly idsByContent = new Map<string, Promise<number>>();
   private readonly streams = new Map<number, Stream>();
@@ -26,18 +33,51 @@ export class SoundPool {
   /** A sound id (> 0), or -1 when the bytes do not decode. */
   load(bytes: Uint8Array): Promise<number> {
     const known = this.idsByArray.get(bytes);
-    if (known !== undefined) return Promise.resolve(known);
+    if (known !== undefined && this.touch(known)) return Promise.resolve(known);
     const key = contentKey(bytes);
     let pending = this.idsByContent.get(key);
     if (!pending) {
-      pending = this.decode(bytes);
+      pending = this.decode(bytes, key);
       this.idsByContent.set(key, pending);
     }
     return pending.then((id) => {
-      if (id > 0) this.idsByArray.set(bytes, id);
-      else this.idsByContent.delete(key);
-      return id;
+      if (id > 0 && this.touch(id)) {
+        this.idsByArray.set(bytes, id);
+        return id;
+      }
+      // Undecodable, or let go meanwhile: the next load decodes again.
+      if (this.idsByContent.get(key) === pending) this.idsByContent.delete(key);
+      return id > 0 ? this.load(bytes) : id;
     });
+  }
+
+  /** Marks a kept sound as just used; false when it is no longer kept. */
+  private touch(id: number): boolean {
+    const buffer = this.buffers.get(id);
+    if (!buffer) return false;
+    this.buffers.delete(id);
+    this.buffers.set(id, buffer);
+    return true;
+  }
+
+  /** Lets go of the least recently loaded sounds beyond the limits; a playing stream keeps its own. */
+  private trim(): void {
+    let samples = 0;
+    for (const buffer of this.buffers.values()) samples += buffer.length * buffer.numberOfChannels;
+    for (const [id, buffer] of this.buffers) {
+      if (this.buffers.size <= 1) break;
+      if (this.buffers.size <= SoundPool.maxKeptSounds && samples <= SoundPool.maxKeptSamples) break;
+      samples -= buffer.length * buffer.numberOfChannels;
+      this.buffers.delete(id);
+      const key = this.keyById.get(id);
+      this.keyById.delete(id);
+      if (key !== undefined) this.idsByContent.delete(key);
+    }
+  }
+
+  /** Sounds decoded and kept now. */
+  get keptCount(): number {
+    return this.buffers.size;
   }
 
   /** Starts the sound now; repeat 0 plays once, n plays n more times, -1 without end. A stream id, or 0. */
@@ -99,11 +139,13 @@ export class SoundPool {
     return this.streams.size;
   }
 
-  private async decode(bytes: Uint8Array): Promise<number> {
+  private async decode(bytes: Uint8Array, key: string): Promise<number> {
     try {
       const buffer = await decodeAudio(getAudioContext(), bytes);
       const id = this.nextSoundId++;
       this.buffers.set(id, buffer);
+      this.keyById.set(id, key);
+      this.trim();
       return id;
     } catch (error) {
       logError(`sound pool: ${bytes.length} bytes do not decode`, error);
