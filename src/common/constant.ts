@@ -3,6 +3,7 @@ import { SoundPool } from '../platform/sound_pool';
 import { NavigatorHandle } from '../platform/navigator';
 import { loadAssetBytes } from '../platform/assets';
 import { base64Decode } from '../platform/base64';
+import { logError } from '../platform/log';
 import type { CategoryList } from '../model/category_model';
 import type { UpdateModel } from '../model/update_model';
 import { MoreAppModel } from '../model/more_app_model';
@@ -40,6 +41,21 @@ export async function playSoundPool(path: string): Promise<void> {
   const streamId = pool.play(soundId);
   if (streamId <= 0) throw new Error(`sound could not be played: ${path}`);
   globals.soundStreamId = streamId;
+}
+
+/**
+ * Loads and decodes packaged sounds ("audio/...") into the pool ahead of their first tap,
+ * one after the other, so a key sounds the instant it is tapped. Nothing plays.
+ */
+export async function warmSoundPool(paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    try {
+      await pool.load(await loadAssetBytes(`assets/${path}`));
+    } catch (error) {
+      logError(`sound not made ready: ${path}`, error);
+      return; // the rest would fail the same way; their first taps load them
+    }
+  }
 }
 
 /** Plays the packaged sound at `path` on the audio player from its beginning. */

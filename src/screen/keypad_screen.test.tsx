@@ -5,6 +5,7 @@ vi.mock('../common/constant', async (original) => ({
   ...(await original<typeof import('../common/constant')>()),
   playSoundPool: vi.fn(async () => {}),
   playAudioPlayer: vi.fn(async () => {}),
+  warmSoundPool: vi.fn(async () => {}),
 }));
 vi.mock('../platform/assets', async (original) => ({
   ...(await original<typeof import('../platform/assets')>()),
@@ -31,7 +32,7 @@ vi.mock('./message_screen', () => standIn('MessageScreen'));
 vi.mock('./balloon_game', () => standIn('BalloonGame'));
 vi.mock('./rocket_game', () => standIn('RocketGame'));
 
-import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool } from '../common/constant';
+import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, warmSoundPool } from '../common/constant';
 import { loadAssetBytes } from '../platform/assets';
 import { ManualFrameClock, setFrameClock, browserFrameClock } from '../platform/frame_ticker';
 import { ObservableList } from '../platform/observable_list';
@@ -295,6 +296,18 @@ describe('category switch', () => {
     tap('Animals');
     expect(screen.selectedItem).toBeNull();
     expect(display()).toHaveLength(1);
+  });
+
+  it('makes the shown keys\u2019 pool sounds ready before their first tap, and leaves the rhymes alone', () => {
+    vi.mocked(warmSoundPool).mockClear();
+    tap('Colours');
+    expect(vi.mocked(warmSoundPool).mock.calls.at(-1)?.[0]).toEqual([
+      'audio/color/yellow.mp3', 'audio/color/red.mp3', 'audio/color/pink.mp3', 'audio/color/black.mp3', 'audio/color/brown.mp3',
+      'audio/color/green.mp3', 'audio/color/orange.mp3', 'audio/color/grey.mp3', 'audio/color/purple.mp3', 'audio/color/blue.mp3',
+    ]);
+    const calls = vi.mocked(warmSoundPool).mock.calls.length;
+    tapAll('Animals', 'Persons');
+    expect(vi.mocked(warmSoundPool).mock.calls.length).toBe(calls + 1); // the animals, not the rhymes
   });
 
   it('the buttons glide to their new height in 300 ms', () => {

@@ -7,7 +7,7 @@ import { Random } from '../platform/random';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
-import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool } from '../common/constant';
+import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, warmSoundPool } from '../common/constant';
 import { categoryList, type Category, type CategoryList } from '../model/category_model';
 import { getContactList, type ContactModel } from '../model/contact_model';
 import { getAdvertise } from '../zorb_ad_spotlight/api_call';
@@ -49,6 +49,8 @@ const amber = '#ffc107';
 const wiggleTurns = 0.02;
 /** A lowered category button stands this much below the screen's bottom edge. */
 const loweredPx = 10;
+/** How long after the opening the key sounds are made ready: the first paint comes first. */
+const warmDelayMs = 600;
 
 /** Says a started step failed, in one line, whether it threw at once or rejected later. */
 function start(what: string, step: () => Promise<unknown> | unknown): void {
@@ -153,7 +155,16 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     });
     start('letter cycle', () => showMessageDialog(this));
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
+    // Once the keypad has painted, its key sounds are made ready for their first tap.
+    this.scope.after(warmDelayMs, this.warmKeySounds);
   }
+
+  /** Decodes the pool sounds of the keys on show; rhymes play on the player and are left alone. */
+  private warmKeySounds = (): void => {
+    if (!this.isShown || this.isGameMode || this.isRhymeMode) return;
+    const paths = this.currentSubCategory.categoryList.flatMap((item) => (item.audio ? [item.audio] : []));
+    start('key sounds', () => warmSoundPool(paths));
+  };
 
   override componentDidUpdate(): void {
     this.scrollStripToEnd();
@@ -302,6 +313,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     this.isSubCategory1 = this.isSubCategory1.map((flag, j) => (j === i ? !flag : flag));
     this.rebuild();
     this.buttonHeights.forEach((controller, j) => void controller.animateTo(j === i ? 1 : 0));
+    this.warmKeySounds();
   };
 
   // The view ------------------------------------------------------------------
