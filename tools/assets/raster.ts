@@ -25,6 +25,8 @@ export interface Rendered {
   height: number;
   /** Pixels with any coverage. */
   drawn: number;
+  /** RGBA, row by row. */
+  pixels: Uint8Array;
 }
 
 export async function renderSvg(svg: string): Promise<Rendered> {
@@ -32,7 +34,7 @@ export async function renderSvg(svg: string): Promise<Rendered> {
   const px = img.pixels;
   let drawn = 0;
   for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) drawn++;
-  return { png: img.asPng(), width: img.width, height: img.height, drawn };
+  return { png: img.asPng(), width: img.width, height: img.height, drawn, pixels: px };
 }
 
 /** Throws unless every label drew pixels: a missing font draws nothing and says nothing. */

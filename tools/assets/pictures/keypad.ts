@@ -1,6 +1,6 @@
 // The keypad: its background, the six sub-categories' keys, display bands and big pictures,
 // the contacts and chat keys, the call button and the category buttons.
-import { C, RAINBOW, cloud, confetti, icon, starPath, toyKey } from '../style';
+import { C, RAINBOW, cloud, confetti, icon, starPath, toyKey, type Box } from '../style';
 import { Canvas, roundRect, round, shade } from '../svg';
 import type { Recipe } from '../pictures';
 import { band, bandEnd, drawShape, emojiKey, heart, paw, scatter, splash } from './common';
@@ -96,6 +96,82 @@ function bigDigit(c: Canvas, d: number, x: number, baseline: number, size: numbe
   c.text(String(d), x, baseline, { size, fill: rim, stroke: rim, strokeWidth: size * 0.13 });
   c.text(String(d), x, baseline, { size, fill: '#fff', stroke: '#fff', strokeWidth: size * 0.06 });
   c.text(String(d), x, baseline, { size, fill, stroke: fill, strokeWidth: size * 0.012 });
+}
+
+/**
+ * The part of a category button's height, from its bottom, that stays plain body colour: a
+ * lowered button stands 10 of its 92 px below the screen's edge, and the page dots over it
+ * reach 25 px above its bottom edge.
+ */
+export const BUTTON_PLAIN_BOTTOM = 0.28;
+
+type ButtonIcon = (c: Canvas, box: Box) => void;
+
+/** The pictures of the category buttons (and the settings control), without words: the icon
+ * carries the meaning, big, in the upper part of the key. */
+export const CATEGORY_BUTTONS: Record<string, { color: string; draw: ButtonIcon }> = {
+  number: {
+    color: C.orange,
+    draw: (c, b) => {
+      const size = b.h * 0.7;
+      ['1', '2', '3'].forEach((t, i) =>
+        c.text(t, b.x + b.w * (0.2 + i * 0.3), b.y + b.h * 0.78 - (i === 1 ? b.h * 0.1 : 0), {
+          size,
+          fill: [C.red, C.blue, C.green][i],
+          stroke: '#fff',
+          strokeWidth: size * 0.14,
+          shadow: true,
+        }),
+      );
+    },
+  },
+  colors: { color: C.pink, draw: (c, b) => centredEmoji(c, 'artist-palette', b) },
+  person: {
+    color: C.sky,
+    draw: (c, b) => {
+      const s = b.w * 0.62;
+      const y = b.y + (b.h - s) / 2;
+      c.emoji('girl-light', b.x, y, s, { shadow: true });
+      c.emoji('boy-medium', b.x + b.w - s, y, s, { shadow: true });
+    },
+  },
+  animals: { color: C.green, draw: (c, b) => centredEmoji(c, 'dog-face', b) },
+  shapes: {
+    color: C.purple,
+    draw: (c, b) => {
+      const s = b.h * 0.6;
+      drawShape(c, SHAPES[6], { x: b.x + b.w * 0.02, y: b.y + b.h - s, w: s, h: s }, { rim: 9 });
+      drawShape(c, SHAPES[0], { x: b.x + b.w * 0.98 - s, y: b.y + b.h - s, w: s, h: s }, { rim: 9 });
+      drawShape(c, SHAPES[4], { x: b.x + (b.w - s) / 2, y: b.y, w: s, h: s }, { rim: 9 });
+    },
+  },
+  vehiculos: { color: C.yellow, draw: (c, b) => centredEmoji(c, 'automobile', b) },
+  rocket: { color: C.indigo, draw: (c, b) => centredEmoji(c, 'rocket', b) },
+  ballon: {
+    color: C.teal,
+    draw: (c, b) => {
+      const s = b.h * 0.9;
+      c.emoji('balloon', b.x, b.y + b.h * 0.1, s, { shadow: true, hue: 290 });
+      c.emoji('balloon', b.x + b.w - s, b.y, s, { shadow: true });
+    },
+  },
+  setting: { color: C.navy, draw: (c, b) => centredEmoji(c, 'gear', b) },
+};
+
+function centredEmoji(c: Canvas, name: string, b: Box): void {
+  const s = Math.min(b.w, b.h);
+  c.emoji(name, b.x + (b.w - s) / 2, b.y + (b.h - s) / 2, s, { shadow: true });
+}
+
+/** A category button: the toy key, its icon clipped above the plain bottom band. */
+export function categoryButton(c: Canvas, color: string, draw: ButtonIcon): void {
+  const f = toyKey(c, color, { radius: 54, pad: 8 });
+  const plainFrom = Math.round(c.height * (1 - BUTTON_PLAIN_BOTTOM));
+  const clip = c.id('clip');
+  c.def(`<clipPath id="${clip}"><rect x="0" y="0" width="${c.width}" height="${plainFrom}"/></clipPath>`);
+  c.add(`<g clip-path="url(#${clip})">`);
+  draw(c, { x: f.x + 12, y: f.y + 8, w: f.w - 24, h: plainFrom - 8 - (f.y + 8) });
+  c.add('</g>');
 }
 
 export function keypadRecipes(): Record<string, Recipe> {
@@ -232,55 +308,7 @@ export function keypadRecipes(): Record<string, Recipe> {
     icon(c, 'handset', f.x + f.w / 2 - 115, f.y + f.h / 2 - 112, 230, '#fff', 0, '#0B5A26');
   };
 
-  const buttons: Record<string, { label: string; color: string; draw: (c: Canvas, x: number, y: number, s: number) => void }> = {
-    number: {
-      label: 'Numbers',
-      color: C.orange,
-      draw: (c, x, y, s) => {
-        ['1', '2', '3'].forEach((t, i) =>
-          c.text(t, x + s * (0.2 + i * 0.3), y + s * 0.72 + (i === 1 ? -s * 0.08 : 0), { size: s * 0.62, fill: [C.red, C.blue, C.green][i], stroke: '#fff', strokeWidth: s * 0.09 }),
-        );
-      },
-    },
-    colors: { label: 'Colours', color: C.pink, draw: (c, x, y, s) => void c.emoji('artist-palette', x, y, s, { shadow: true }) },
-    person: {
-      label: 'Persons',
-      color: C.sky,
-      draw: (c, x, y, s) => {
-        c.emoji('girl-light', x - s * 0.12, y + s * 0.12, s * 0.72, { shadow: true });
-        c.emoji('boy-medium', x + s * 0.4, y + s * 0.12, s * 0.72, { shadow: true });
-      },
-    },
-    animals: { label: 'Animals', color: C.green, draw: (c, x, y, s) => void c.emoji('dog-face', x, y, s, { shadow: true }) },
-    shapes: {
-      label: 'Shapes',
-      color: C.purple,
-      draw: (c, x, y, s) => {
-        drawShape(c, SHAPES[6], { x: x - s * 0.05, y: y + s * 0.35, w: s * 0.6, h: s * 0.6 }, { rim: 9 });
-        drawShape(c, SHAPES[0], { x: x + s * 0.42, y: y + s * 0.33, w: s * 0.62, h: s * 0.62 }, { rim: 9 });
-        drawShape(c, SHAPES[4], { x: x + s * 0.2, y: y - s * 0.05, w: s * 0.6, h: s * 0.6 }, { rim: 9 });
-      },
-    },
-    vehiculos: { label: 'Vehicles', color: C.yellow, draw: (c, x, y, s) => void c.emoji('automobile', x, y, s, { shadow: true }) },
-    rocket: { label: 'Rockets', color: C.indigo, draw: (c, x, y, s) => void c.emoji('rocket', x, y, s, { shadow: true }) },
-    ballon: {
-      label: 'Balloons',
-      color: C.teal,
-      draw: (c, x, y, s) => {
-        c.emoji('balloon', x - s * 0.12, y + s * 0.05, s * 0.85, { shadow: true, hue: 215 });
-        c.emoji('balloon', x + s * 0.28, y - s * 0.02, s * 0.85, { shadow: true });
-      },
-    },
-    setting: { label: 'Settings', color: C.navy, draw: (c, x, y, s) => void c.emoji('gear', x, y, s, { shadow: true }) },
-  };
-  for (const [name, b] of Object.entries(buttons)) {
-    r[`assets/images/btn_${name}.png`] = (c) => {
-      const f = toyKey(c, b.color, { radius: 54, pad: 8 });
-      const s = f.w * 0.66;
-      b.draw(c, f.x + (f.w - s) / 2, f.y + 16, s);
-      c.text(b.label, f.x + f.w / 2, f.y + f.h - 22, { size: 40, fill: '#fff', stroke: shade(b.color, -0.5), strokeWidth: 8 });
-    };
-  }
+  for (const [name, b] of Object.entries(CATEGORY_BUTTONS)) r[`assets/images/btn_${name}.png`] = (c) => categoryButton(c, b.color, b.draw);
 
   return r;
 }
