@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../platform/assets', async (original) => ({
   ...(await original<typeof import('../platform/assets')>()),
   loadAssetBytes: vi.fn(),
+  cachedAssetBytes: vi.fn(),
 }));
 
-import { loadAssetBytes } from '../platform/assets';
+import { cachedAssetBytes, loadAssetBytes } from '../platform/assets';
 import { globals, player, playAudioPlayer, playSoundPool, pool, zorb_base64Decode } from './constant';
 
 const loadBytes = vi.mocked(loadAssetBytes);
@@ -36,6 +37,17 @@ describe('playSoundPool', () => {
     expect(load).toHaveBeenCalledWith(bytes);
     expect(play).toHaveBeenCalledWith(3);
     expect(globals.soundStreamId).toBe(42);
+  });
+
+  it('a sound played before starts within the caller\u2019s turn, before anything else runs', () => {
+    const bytes = new Uint8Array([1]);
+    vi.mocked(cachedAssetBytes).mockReturnValue(bytes);
+    vi.spyOn(pool, 'loadedId').mockReturnValue(3);
+    const play = vi.spyOn(pool, 'play').mockReturnValue(43);
+    void playSoundPool('audio/number/n1.mp3');
+    expect(play).toHaveBeenCalledWith(3); // no await in between
+    expect(globals.soundStreamId).toBe(43);
+    expect(loadBytes).not.toHaveBeenCalled();
   });
 
   it.each([

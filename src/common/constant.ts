@@ -1,7 +1,7 @@
 import { AudioPlayer } from '../platform/audio_player';
 import { SoundPool } from '../platform/sound_pool';
 import { NavigatorHandle } from '../platform/navigator';
-import { loadAssetBytes } from '../platform/assets';
+import { cachedAssetBytes, loadAssetBytes } from '../platform/assets';
 import { base64Decode } from '../platform/base64';
 import { logError } from '../platform/log';
 import type { CategoryList } from '../model/category_model';
@@ -33,10 +33,15 @@ export const globals = {
   moreAppModel: new MoreAppModel(),
 };
 
-/** Plays the packaged sound at `path` ("audio/...") once on the pool. */
+/**
+ * Plays the packaged sound at `path` ("audio/...") once on the pool. A sound played or
+ * made ready before starts within the caller's own turn, before anything else is drawn.
+ */
 export async function playSoundPool(path: string): Promise<void> {
-  const bytes = await loadAssetBytes(`assets/${path}`);
-  const soundId = await pool.load(bytes);
+  const name = `assets/${path}`;
+  const cached = cachedAssetBytes(name);
+  const ready = cached && pool.loadedId(cached);
+  const soundId = ready || (await pool.load(await loadAssetBytes(name)));
   if (soundId < 0) throw new Error(`sound could not be decoded: ${path}`);
   const streamId = pool.play(soundId);
   if (streamId <= 0) throw new Error(`sound could not be played: ${path}`);

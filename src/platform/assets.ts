@@ -5,6 +5,13 @@ export function assetUrl(name: string): string {
 }
 
 const byteCache = new Map<string, Promise<Uint8Array>>();
+/** The same bytes once they have arrived, for callers that must not wait a turn. */
+const arrived = new Map<string, Uint8Array>();
+
+/** The bytes of an asset that has been loaded before, at once; undefined otherwise. */
+export function cachedAssetBytes(name: string): Uint8Array | undefined {
+  return arrived.get(name);
+}
 
 /**
  * The bytes of a packaged asset ("assets/audio/n1.mp3"), fetched once per name; the same
@@ -15,6 +22,7 @@ export function loadAssetBytes(name: string): Promise<Uint8Array> {
   if (!pending) {
     pending = fetchBytes(name);
     byteCache.set(name, pending);
+    pending.then((bytes) => arrived.set(name, bytes), () => undefined);
     // A failure is not remembered: the next call tries again.
     pending.catch(() => byteCache.delete(name));
   }

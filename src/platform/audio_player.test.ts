@@ -5,8 +5,11 @@ import { FakeAudioContext, fakeSound } from './fake_audio_context';
 
 const assets = new Map<string, Uint8Array>();
 const gates = new Map<string, Promise<void>>();
+/** What the asset cache hands out at once: the assets loaded before. */
+const arrived = new Map<string, Uint8Array>();
 
 vi.mock('./assets', () => ({
+  cachedAssetBytes: (name: string) => arrived.get(name),
   loadAssetBytes: async (name: string) => {
     await gates.get(name);
     const bytes = assets.get(name);
@@ -23,6 +26,7 @@ beforeEach(() => {
   setAudioContextFactory(() => ctx as unknown as AudioContext);
   assets.clear();
   gates.clear();
+  arrived.clear();
   assets.set('assets/audio/rhyme.mp3', fakeSound(10, 1));
   assets.set('assets/audio/ring.mp3', fakeSound(4, 2));
 });
@@ -38,6 +42,29 @@ function playerWithLog() {
 }
 
 const lastNode = () => ctx.sources[ctx.sources.length - 1];
+
+describe('a sound heard before', () => {
+  it('starts again within the same turn, decoded once, while a new one waits for decoding', async () => {
+    const { player } = playerWithLog();
+    await player.play('audio/rhyme.mp3');
+    arrived.set('assets/audio/rhyme.mp3', assets.get('assets/audio/rhyme.mp3')!);
+    await player.play('audio/ring.mp3');
+    const started = ctx.sources.length;
+    void player.play('audio/rhyme.mp3');
+    expect(ctx.sources.length).toBe(started + 1); // no await in between
+    expect(ctx.decodeCalls).toBe(2);
+  });
+
+  it('keeps only a few decoded sounds', async () => {
+    const { player } = playerWithLog();
+    for (let tag = 0; tag <= AudioPlayer.maxKeptSounds; tag++) {
+      assets.set(`assets/audio/r${tag}.mp3`, fakeSound(10, tag));
+      await player.play(`audio/r${tag}.mp3`);
+    }
+    await player.play('audio/r0.mp3');
+    expect(ctx.decodeCalls).toBe(AudioPlayer.maxKeptSounds + 2); // the first was let go and decoded again
+  });
+});
 
 describe('AudioPlayer', () => {
   it('is made without an audio context', () => {

@@ -1,4 +1,4 @@
-import { loadAssetBytes } from './assets';
+import { cachedAssetBytes, loadAssetBytes } from './assets';
 import { decodeAudio, ensureRunning, getAudioContext } from './audio_context';
 import { Listeners } from './listeners';
 import { debugLog, logError } from './log';
@@ -16,7 +16,14 @@ interface Source {
  * paused, resumed and stopped; every command and every natural end is reported.
  */
 export class AudioPlayer {
+  /** Decoded sounds kept for a quick replay (a rhyme tapped again starts at once). */
+  static readonly maxKeptSounds = 4;
+  /** Decoded samples kept at most: a few rhymes, not the whole book of them. */
+  static readonly maxKeptSamples = 6_000_000;
+
   private mode: ReleaseMode = 'release';
+  /** Recently decoded sounds by their asset bytes, most recent last. */
+  private readonly kept = new Map<Uint8Array, AudioBuffer>();
   private current: PlayerState = 'stopped';
   private source: Source | null = null;
   private node: AudioBufferSourceNode | null = null;
@@ -45,15 +52,39 @@ export class AudioPlayer {
   async play(path: string): Promise<void> {
     if (this.isDisposed('play')) return;
     const generation = ++this.generation;
-    const bytes = await loadAssetBytes(`assets/${path}`);
+    const name = `assets/${path}`;
+    // A sound heard before starts within this turn; a new one waits for its bytes and decoding.
+    const bytes = cachedAssetBytes(name) ?? (await loadAssetBytes(name));
     const ctx = getAudioContext();
-    const buffer = this.source?.bytes === bytes ? this.source.buffer : await decodeAudio(ctx, bytes);
+    const buffer = this.keptBuffer(bytes) ?? this.keep(bytes, await decodeAudio(ctx, bytes));
     if (generation !== this.generation || this.disposed) return;
     this.halt();
     this.source = { bytes, buffer };
     this.offset = 0;
     this.startNode(ctx);
     this.report('playing');
+  }
+
+  private keptBuffer(bytes: Uint8Array): AudioBuffer | undefined {
+    const buffer = this.kept.get(bytes);
+    if (buffer) {
+      this.kept.delete(bytes);
+      this.kept.set(bytes, buffer);
+    }
+    return buffer;
+  }
+
+  private keep(bytes: Uint8Array, buffer: AudioBuffer): AudioBuffer {
+    this.kept.set(bytes, buffer);
+    let samples = 0;
+    for (const b of this.kept.values()) samples += b.length * b.numberOfChannels;
+    for (const [oldBytes, old] of this.kept) {
+      if (this.kept.size <= 1) break;
+      if (this.kept.size <= AudioPlayer.maxKeptSounds && samples <= AudioPlayer.maxKeptSamples) break;
+      samples -= old.length * old.numberOfChannels;
+      this.kept.delete(oldBytes);
+    }
+    return buffer;
   }
 
   async pause(): Promise<void> {
@@ -98,6 +129,7 @@ export class AudioPlayer {
     this.generation++;
     this.halt();
     this.source = null;
+    this.kept.clear();
     this.report('disposed');
     this.disposed = true;
     this.listeners.clear();

@@ -51,6 +51,12 @@ export class SoundPool {
     });
   }
 
+  /** The id of bytes loaded before and still kept, at once (a tap need not wait a turn); else undefined. */
+  loadedId(bytes: Uint8Array): number | undefined {
+    const known = this.idsByArray.get(bytes);
+    return known !== undefined && this.touch(known) ? known : undefined;
+  }
+
   /** Marks a kept sound as just used; false when it is no longer kept. */
   private touch(id: number): boolean {
     const buffer = this.buffers.get(id);
