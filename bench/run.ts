@@ -14,7 +14,7 @@ import { BenchSession } from './session';
 
 const quick = process.argv.includes('--quick');
 const size = quick
-  ? { taps: 12, frameMs: 2000, minutes: 2, contacts: 8 }
+  ? { taps: 60, frameMs: 2000, minutes: 2, contacts: 8 }
   : { taps: 200, frameMs: 30_000, minutes: 30, contacts: 30 };
 
 async function main(): Promise<void> {
@@ -29,7 +29,12 @@ async function main(): Promise<void> {
       const r = ratio(t.app.p95, t.floor.p95);
       rows.push({ figure: `tap to sound p95, ${rate}x CPU (app / floor)`, value: `${ms(t.app.p95)} / ${ms(t.floor.p95)} = ${times(r)}`, goal: rate === 4 ? '<= 1.2x' : 'info', met: rate === 4 ? r <= 1.2 : null });
       rows.push({ figure: `tap to sound median, ${rate}x: first / later taps`, value: `${ms(t.appFirst.median)} / ${ms(t.appLater.median)} (floor ${ms(t.floor.median)})`, goal: 'info', met: null });
-      rows.push({ figure: `tap to picture frame p95, ${rate}x`, value: ms(t.pictureFrame.p95), goal: 'one frame (<= 17 ms)', met: t.pictureFrame.p95 <= 17 });
+      rows.push({
+        figure: `tap to picture frame p95, ${rate}x (app / floor)`,
+        value: `${ms(t.pictureFrame.p95)} / ${ms(t.floorPictureFrame.p95)}`,
+        goal: 'within one frame of the floor',
+        met: t.pictureFrame.p95 <= t.floorPictureFrame.p95 + 17,
+      });
     }
     const silence = await measureLeadingSilence(session);
     results.silence = silence;

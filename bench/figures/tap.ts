@@ -10,6 +10,7 @@ export interface TapFigures {
   appLater: Summary;
   floor: Summary;
   pictureFrame: Summary;
+  floorPictureFrame: Summary;
 }
 
 const SUB_CATEGORIES = [null, 'Colours', 'Animals', 'Persons', 'Vehicles', 'Shapes'];
@@ -67,6 +68,7 @@ export async function measureTaps(session: BenchSession, rate: number, taps: num
   const appLater: number[] = [];
   const floorTimes: number[] = [];
   const frames: number[] = [];
+  const floorFrames: number[] = [];
   const seen = new Set<string>();
   const floorKey = await centre(floor.page, 'Key 1');
   const perCategory = Math.ceil(taps / SUB_CATEGORIES.length);
@@ -79,7 +81,8 @@ export async function measureTaps(session: BenchSession, rate: number, taps: num
     while (done < perCategory) {
       // A B A B: a block of app taps, then the same number on the floor page.
       for (let i = 0; i < block && done < perCategory; i++, done++) {
-        const key = done % KEYS.length;
+        // Every key at least twice, so first and later taps both show.
+        const key = done % Math.min(KEYS.length, Math.ceil(perCategory / 2));
         const t = await timedTap(app.page, positions[key]);
         const id = `${category}:${key}`;
         if (t !== null) (seen.has(id) ? appLater : appFirst).push(t);
@@ -91,7 +94,10 @@ export async function measureTaps(session: BenchSession, rate: number, taps: num
       }
     }
     if (category === 'Colours' || category === null) {
-      for (let i = 0; i < 5; i++) frames.push(await pictureFrame(app.page, positions[i]));
+      for (let i = 0; i < 5; i++) {
+        frames.push(await pictureFrame(app.page, positions[i]));
+        floorFrames.push(await pictureFrame(floor.page, floorKey));
+      }
     }
   }
   await app.context.close();
@@ -103,5 +109,6 @@ export async function measureTaps(session: BenchSession, rate: number, taps: num
     appLater: summarize(appLater),
     floor: summarize(floorTimes),
     pictureFrame: summarize(frames),
+    floorPictureFrame: summarize(floorFrames),
   };
 }
