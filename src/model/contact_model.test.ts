@@ -9,6 +9,7 @@ import {
   presetContacts,
   replaceContactList,
   resetContactListForTests,
+  TextKeyedMap,
   toContactList,
 } from './contact_model';
 
@@ -159,5 +160,55 @@ describe('a stored list with unreadable elements', () => {
       order.push('yield');
     });
     expect(order).toEqual(['yield', 'yield']);
+  });
+});
+
+describe('reading the stored list again', () => {
+  const lu = '{"image":"aQ==","number":"111","name":"Lu","audio":"YQ=="}';
+
+  it('takes the contacts of texts it read or wrote before, without parsing them again', async () => {
+    const first = await decodeContactList([lu, ADD]);
+    const parse = vi.spyOn(JSON, 'parse');
+    const again = await decodeContactList([lu, ADD]);
+    expect(again[0]).toBe(first[0]);
+    expect(parse).not.toHaveBeenCalled();
+
+    const written = encodeContactList(again.slice(1));
+    const afterWrite = await decodeContactList(written);
+    expect(afterWrite[0]).toBe(again[1]);
+    expect(parse).not.toHaveBeenCalled();
+  });
+
+  it('parses again a text whose contact was changed in place since', async () => {
+    const [first] = await decodeContactList([lu, ADD]);
+    first.name = 'Changed';
+    const [again] = await decodeContactList([lu, ADD]);
+    expect(again).not.toBe(first);
+    expect(again.name).toBe('Lu');
+  });
+
+  it('gives the same text twice as two contacts', async () => {
+    const back = await decodeContactList([lu, lu, ADD]);
+    expect(back[0]).not.toBe(back[1]);
+    expect(back[1]).toMatchObject({ name: 'Lu' });
+  });
+});
+
+describe('TextKeyedMap', () => {
+  const photo = (fill: string, at: number) => {
+    const text = 'A'.repeat(100_000);
+    return text.slice(0, at) + fill + text.slice(at + 1);
+  };
+
+  it('tells long texts apart that differ anywhere, and finds a text by its content', () => {
+    const map = new TextKeyedMap<number>();
+    const texts = [photo('B', 5), photo('B', 1000), photo('B', 50_000), photo('B', 99_999), 'short', ''];
+    texts.forEach((t, i) => map.set(t, i));
+    texts.forEach((t, i) => expect(map.get(t.split('').join(''))).toBe(i));
+    expect(map.get(photo('C', 1000))).toBeUndefined();
+    map.delete(texts[1]);
+    expect(map.get(texts[1])).toBeUndefined();
+    expect(map.get(texts[2])).toBe(2);
+    expect([...map.values()].sort()).toEqual([0, 2, 3, 4, 5]);
   });
 });

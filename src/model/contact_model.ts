@@ -122,6 +122,62 @@ export function onContactListReplaced(fn: (next: ObservableList<ContactModel>) =
 export function resetContactListForTests(): void {
   list = null;
   replacementListeners.clear();
+  known = new TextKeyedMap();
+}
+
+// ---------------------------------------------------------------------------
+// Texts of megabytes as keys.
+
+/**
+ * A map keyed by texts that may be megabytes long. A JS engine hashes a long string by
+ * its length alone, so a plain Map compares whole photos with each other on every lookup.
+ * Here a short probe (length and three samples) picks the bucket, and a text is compared
+ * in full only with a text that matches its probe; the same string object compares at once.
+ */
+export class TextKeyedMap<V> {
+  private readonly buckets = new Map<string, { text: string; value: V }[]>();
+
+  private static probe(text: string): string {
+    if (text.length <= 512) return text;
+    const mid = text.length >> 1;
+    return `${text.length}:${text.slice(0, 128)}:${text.slice(mid, mid + 128)}:${text.slice(-128)}`;
+  }
+
+  get(text: string): V | undefined {
+    const bucket = this.buckets.get(TextKeyedMap.probe(text));
+    if (!bucket) return undefined;
+    for (const entry of bucket) if (entry.text === text) return entry.value;
+    return undefined;
+  }
+
+  set(text: string, value: V): void {
+    const key = TextKeyedMap.probe(text);
+    const bucket = this.buckets.get(key);
+    if (!bucket) {
+      this.buckets.set(key, [{ text, value }]);
+      return;
+    }
+    const entry = bucket.find((e) => e.text === text);
+    if (entry) entry.value = value;
+    else bucket.push({ text, value });
+  }
+
+  delete(text: string): void {
+    const key = TextKeyedMap.probe(text);
+    const bucket = this.buckets.get(key);
+    if (!bucket) return;
+    const i = bucket.findIndex((e) => e.text === text);
+    if (i >= 0) bucket.splice(i, 1);
+    if (bucket.length === 0) this.buckets.delete(key);
+  }
+
+  *values(): IterableIterator<V> {
+    for (const bucket of this.buckets.values()) for (const entry of bucket) yield entry.value;
+  }
+
+  clear(): void {
+    this.buckets.clear();
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -152,14 +208,38 @@ export function encodeContact(c: ContactModel): string {
   return text;
 }
 
+/**
+ * The texts last written or read, each with its contact as it was then. The store hands
+ * back the very strings it was given, so reading the list again finds each text here and
+ * takes its contact as it is, without parsing megabytes again (and the grid keeps its
+ * decoded photos, which are keyed by the same strings).
+ */
+let known = new TextKeyedMap<EncodedText & { contact: ContactModel }>();
+
+function knownContact(text: string): ContactModel | undefined {
+  const k = known.get(text);
+  if (!k) return undefined;
+  const c = k.contact;
+  const unchanged = k.image === c.image && k.number === c.number && k.name === c.name && k.audio === c.audio;
+  return unchanged ? c : undefined;
+}
+
+function rememberAll(pairs: [string, ContactModel][]): void {
+  known = new TextKeyedMap();
+  for (const [text, c] of pairs) known.set(text, { image: c.image, number: c.number, name: c.name, audio: c.audio, text, contact: c });
+}
+
 /** The list of texts written under "mydata". */
 export function encodeContactList(contacts: Iterable<ContactModel>): string[] {
-  return Array.from(contacts, encodeContact);
+  const all = Array.from(contacts);
+  const texts = all.map(encodeContact);
+  rememberAll(texts.map((text, i) => [text, all[i]]));
+  return texts;
 }
 
 /** One stored text back to a contact; throws (SyntaxError or TypeError) when it cannot be read. */
 export function decodeContact(text: string): ContactModel {
-  return ContactModel.fromJson(JSON.parse(text));
+  return knownContact(text) ?? ContactModel.fromJson(JSON.parse(text));
 }
 
 /**
@@ -176,16 +256,22 @@ export async function decodeContactList(
   yieldNow?: () => Promise<void> | void,
 ): Promise<ContactModel[]> {
   const contacts: ContactModel[] = [];
+  const read: [string, ContactModel][] = [];
   let lastReadable = false;
   for (let i = 0; i < texts.length; i++) {
     if (yieldNow && i > 0) await yieldNow();
     try {
-      contacts.push(decodeContact(texts[i]));
+      let c = decodeContact(texts[i]);
+      // The same text twice gives two contacts, not one contact twice.
+      if (contacts.includes(c)) c = ContactModel.fromJson(JSON.parse(texts[i]));
+      contacts.push(c);
+      read.push([texts[i], c]);
       lastReadable = i === texts.length - 1;
     } catch (error) {
       logError(`stored contact ${i + 1} of ${texts.length} dropped`, error);
     }
   }
+  rememberAll(read);
   if (!lastReadable) {
     debugLog('stored contact list has no add entry: the add card is put back');
     contacts.push(presetAddEntry());

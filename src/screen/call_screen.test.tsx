@@ -295,14 +295,20 @@ describe('the caller picture', () => {
   const img = () => root.querySelector<HTMLImageElement>('.call-picture img');
 
   it('is decoded once and kept while the timer rebuilds the screen', async () => {
-    const createObjectURL = vi.spyOn(URL, 'createObjectURL');
-    await openCall();
-    const first = img()?.getAttribute('src');
-    expect(first).toMatch(/^blob:/);
+    const big = base64Encode(new Uint8Array(400_000).fill(7).fill(0xff, 0, 1).fill(0xd8, 1, 2).fill(0xff, 2, 3));
+    const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:caller');
+    await openCall({ ...contactCall, image: big });
+    for (let i = 0; i < 100 && !img(); i++) await settle(0);
+    expect(img()?.getAttribute('src')).toBe('blob:caller');
     await settle(16_000);
     expect(text()).toBe('00:03');
-    expect(img()?.getAttribute('src')).toBe(first);
+    expect(img()?.getAttribute('src')).toBe('blob:caller');
     expect(createObjectURL).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a small picture at once', async () => {
+    await openCall();
+    expect(img()?.getAttribute('src')).toBe(`data:image/png;base64,${PNG}`);
   });
 
   it.each([

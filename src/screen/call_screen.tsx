@@ -3,12 +3,13 @@ import { AnimationController, bindTransform } from '../platform/animation_contro
 import { loadAssetBytes } from '../platform/assets';
 import { base64Decode } from '../platform/base64';
 import { formatMmSs } from '../platform/format';
-import { AssetImage, Base64Image } from '../platform/images';
+import { AssetImage } from '../platform/images';
 import { appLifecycle } from '../platform/lifecycle';
 import { logError } from '../platform/log';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
+import { ContactPicture } from './contact_picture';
 import './call_screen.css';
 
 export interface CallScreenProps {
@@ -202,7 +203,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
         <div class="call-caller-band">
           <AssetImage src={bgImage} fit="fill" class="call-fill" alt="" />
           <div class="call-picture" style={{ left: W / 4, right: W / 4, top: ((8 * H) / 34 - H / 7) / 2, height: H / 7 }} ref={this.onPictureRef}>
-            {image !== '' && <Base64Image base64={image} fallback={NO_PHOTO} alt={name} class="call-picture-img" />}
+            {image !== '' && <ContactPicture base64={image} fallback={NO_PHOTO} alt={name} class="call-picture-img" />}
           </div>
         </div>
         <div class="call-lower-band">

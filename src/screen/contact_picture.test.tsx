@@ -113,8 +113,15 @@ describe('a photo held as Base64 text', () => {
     expect(blobs).toHaveLength(1);
   });
 
-  it('decodes a short text at once', () => {
-    act(() => render(<ContactPicture base64={base64Encode(photo(3000, 3))} />, root));
+  it('shows a short text at once, as a data: address', () => {
+    const text = base64Encode(photo(3000, 3));
+    act(() => render(<ContactPicture base64={text} />, root));
+    expect(srcs()).toEqual([`data:image/jpeg;base64,${text}`]);
+    expect(blobs).toEqual([]);
+  });
+
+  it('shows a short text of a kind it cannot name through a blob', () => {
+    act(() => render(<ContactPicture base64={base64Encode(new Uint8Array([1, 2, 3, 4, 5, 6]))} />, root));
     expect(srcs()).toEqual(['blob:picture-1']);
   });
 });

@@ -3,11 +3,15 @@
 // text is decoded in slices between frames, once, and the picture is shared by every
 // view that shows the same text (the grid and the call screen).
 import { Component, type JSX } from 'preact';
+import { TextKeyedMap } from '../model/contact_model';
 import { base64Decode } from '../platform/base64';
 import { AssetImage, sniffImageType } from '../platform/images';
 import { logError } from '../platform/log';
 
-/** Texts up to this length decode at once, while the view renders. */
+/**
+ * Texts up to this length are shown at once, while the view renders, as a `data:` address
+ * (a `blob:` address costs a round trip to the browser process each).
+ */
 const SYNC_LIMIT = 256 * 1024;
 /** Characters per slice (a multiple of 4). */
 const SLICE = 128 * 1024;
@@ -48,7 +52,7 @@ interface Entry {
   queued: boolean;
 }
 
-const entries = new Map<string, Entry>();
+const entries = new TextKeyedMap<Entry>();
 const spare: Entry[] = [];
 const queue: Entry[] = [];
 let working = false;
@@ -74,7 +78,10 @@ function toUrl(bytes: Uint8Array): string {
 
 function decodeNow(entry: Entry): void {
   try {
-    finish(entry, toUrl(base64Decode(entry.text)));
+    const bytes = base64Decode(entry.text);
+    const type = sniffImageType(bytes);
+    // A type we cannot name is left to the browser to tell, from the bytes of a blob.
+    finish(entry, type ? `data:${type};base64,${entry.text}` : toUrl(bytes));
   } catch (error) {
     logError('picture is not valid Base64', error);
     finish(entry, null);
@@ -137,7 +144,7 @@ function park(entry: Entry): void {
     const old = spare.shift()!;
     if (old.users > 0) continue;
     entries.delete(old.text);
-    if (old.url) URL.revokeObjectURL(old.url);
+    if (old.url?.startsWith('blob:')) URL.revokeObjectURL(old.url);
   }
 }
 
@@ -175,7 +182,7 @@ function release(text: string, listener: Listener): void {
 
 /** Forgets every decoded picture. For tests. */
 export function resetContactPicturesForTests(): void {
-  for (const entry of entries.values()) if (entry.url) URL.revokeObjectURL(entry.url);
+  for (const entry of entries.values()) if (entry.url?.startsWith('blob:')) URL.revokeObjectURL(entry.url);
   entries.clear();
   spare.length = 0;
   queue.length = 0;

@@ -48,7 +48,7 @@ describe('a call from the keypad', () => {
     await page.clock.runFor(400);
 
     expect(await callText(page)).toBe('Vaporcat Calling...');
-    expect(await pictureSrc(page)).toMatch(/^blob:/);
+    expect(await pictureSrc(page)).toMatch(/^(blob|data):/);
     await expect.poll(() => page.locator('.call-picture img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, 'call-ringing.png');
 
@@ -85,7 +85,7 @@ describe('a call from the keypad', () => {
     await page.getByRole('button', { name: 'Call', exact: true }).tap({ force: true });
     await page.clock.runFor(400);
     expect(await callText(page)).toBe('Brineface Calling...');
-    expect(await pictureSrc(page)).toMatch(/^blob:/);
+    expect(await pictureSrc(page)).toMatch(/^(blob|data):/);
     expect(session.errors).toEqual([]);
   });
 

@@ -140,7 +140,7 @@ describe('the address book', () => {
     expect(frames.length).toBeGreaterThan(4);
     for (const f of frames) expect(f).toMatch(/assets\/images\/frame[1-4]\.png$/);
     await expect
-      .poll(() => page.$$eval('.contact-picture', (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.src.startsWith('blob:') && i.naturalWidth > 0).length))
+      .poll(() => page.$$eval('.contact-picture', (imgs) => (imgs as HTMLImageElement[]).filter((i) => (i.src.startsWith('blob:') || i.src.startsWith('data:')) && i.naturalWidth > 0).length))
       .toBeGreaterThan(3);
     await shot(page, 'contacts-grid.png');
     expect(session.errors).toEqual([]);
@@ -178,7 +178,7 @@ describe('the address book', () => {
     await addContact(page, 'Nana', '456', 'Camera', true);
     expect((await cardNames(page)).at(-1)).toBe('Nana');
     const card = page.locator('.contact-cell', { has: page.getByRole('button', { name: 'Call Nana', exact: true }) });
-    await expect.poll(() => card.locator('img.contact-picture').getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => card.locator('img.contact-picture').getAttribute('src')).toMatch(/^(blob|data):/);
     expect(await card.locator('.contact-number').textContent()).toBe('456');
     await page.locator('.contact-grid').evaluate((g) => g.scrollTo(0, g.scrollHeight));
     await page.clock.runFor(100);
@@ -216,7 +216,7 @@ describe('the address book', () => {
     await button(page, 'Call').tap({ force: true });
     await page.clock.runFor(400);
     expect(await callText(page)).toBe('Nana Calling...');
-    await expect.poll(() => page.locator('.call-picture img').getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => page.locator('.call-picture img').getAttribute('src')).toMatch(/^(blob|data):/);
     expect(session.errors).toEqual([]);
     expect(session.log.filter((l) => /do not decode|could not play|call:/.test(l))).toEqual([]);
   });
