@@ -179,6 +179,17 @@ describe('reading the stored list again', () => {
     expect(parse).not.toHaveBeenCalled();
   });
 
+  it('finds them one place off after a deletion or an addition', async () => {
+    const bo = '{"image":"aQ==","number":"222","name":"Bo","audio":"YQ=="}';
+    const [a, b, add] = await decodeContactList([lu, bo, ADD]);
+    const afterDelete = await decodeContactList([bo, ADD]);
+    expect(afterDelete[0]).toBe(b);
+    expect(afterDelete[1]).toBe(add);
+    const afterAdd = await decodeContactList([lu, bo, ADD]);
+    expect(afterAdd[1]).toBe(b);
+    expect(afterAdd[0]).not.toBe(a);
+  });
+
   it('parses again a text whose contact was changed in place since', async () => {
     const [first] = await decodeContactList([lu, ADD]);
     first.name = 'Changed';
@@ -210,5 +221,22 @@ describe('TextKeyedMap', () => {
     expect(map.get(texts[1])).toBeUndefined();
     expect(map.get(texts[2])).toBe(2);
     expect([...map.values()].sort()).toEqual([0, 2, 3, 4, 5]);
+  });
+});
+
+describe('writing back a list that was read', () => {
+  it.each([
+    ['the compact form', '{"image":"aQ==","number":"1","name":"Lu","audio":null}', true],
+    ['blanks between tokens', '{"image": "aQ==","number":"1","name":"Lu","audio":null}', false],
+    ['another member order', '{"number":"1","image":"aQ==","name":"Lu","audio":null}', false],
+    ['an escaped character', '{"image":"aQ==","number":"1","name":"L\\u0075","audio":null}', false],
+    ['a missing member', '{"image":"aQ==","number":"1","name":"Lu"}', false],
+  ])('%s: writes the stored text itself = %s', async (_, text, same) => {
+    const [c] = await decodeContactList([text, ADD]);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const [out] = encodeContactList([c]);
+    expect(out).toBe(JSON.stringify(c.toJson()));
+    expect(out === text).toBe(same);
+    expect(stringify).toHaveBeenCalledTimes(same ? 1 : 2);
   });
 });

@@ -122,7 +122,8 @@ export function onContactListReplaced(fn: (next: ObservableList<ContactModel>) =
 export function resetContactListForTests(): void {
   list = null;
   replacementListeners.clear();
-  known = new TextKeyedMap();
+  known = [];
+  photos = new TextKeyedMap();
 }
 
 // ---------------------------------------------------------------------------
@@ -209,24 +210,46 @@ export function encodeContact(c: ContactModel): string {
 }
 
 /**
- * The texts last written or read, each with its contact as it was then. The store hands
- * back the very strings it was given, so reading the list again finds each text here and
- * takes its contact as it is, without parsing megabytes again (and the grid keeps its
- * decoded photos, which are keyed by the same strings).
+ * The texts last written or read, in list order, each with its contact as it was then.
+ * The store hands back the very strings it was given, so reading the list again finds each
+ * text at its place (or one place off, after a deletion or an addition) and takes its
+ * contact as it is, without parsing megabytes again. Only the same string object is
+ * looked for: comparing the contents of two photos would cost as much as parsing.
  */
-let known = new TextKeyedMap<EncodedText & { contact: ContactModel }>();
+let known: { text: string; snapshot: EncodedText; contact: ContactModel }[] = [];
 
-function knownContact(text: string): ContactModel | undefined {
-  const k = known.get(text);
-  if (!k) return undefined;
-  const c = k.contact;
-  const unchanged = k.image === c.image && k.number === c.number && k.name === c.name && k.audio === c.audio;
-  return unchanged ? c : undefined;
+function snapshot(c: ContactModel, text: string): EncodedText {
+  return { image: c.image, number: c.number, name: c.name, audio: c.audio, text };
+}
+
+function knownContactAt(text: string, i: number): ContactModel | undefined {
+  for (const j of [i, i + 1, i - 1]) {
+    const k = known[j];
+    // Lengths first: a plain comparison of two long texts of one length reads them both.
+    if (!k || k.text.length !== text.length || k.text !== text) continue;
+    const c = k.contact;
+    const s = k.snapshot;
+    if (s.image === c.image && s.number === c.number && s.name === c.name && s.audio === c.audio) return c;
+  }
+  return undefined;
 }
 
 function rememberAll(pairs: [string, ContactModel][]): void {
-  known = new TextKeyedMap();
-  for (const [text, c] of pairs) known.set(text, { image: c.image, number: c.number, name: c.name, audio: c.audio, text, contact: c });
+  known = pairs.map(([text, contact]) => ({ text, snapshot: snapshot(contact, text), contact }));
+}
+
+/**
+ * Photos read from the store are separate strings even when two contacts share a photo.
+ * Keeping one string per photo lets every later comparison (the views, the picture cache)
+ * be one of identity.
+ */
+let photos = new TextKeyedMap<string>();
+
+function samePhoto(text: string | null, next: TextKeyedMap<string>): string | null {
+  if (text === null || text.length < 4096) return text;
+  const shared = next.get(text) ?? photos.get(text) ?? text;
+  next.set(shared, shared);
+  return shared;
 }
 
 /** The list of texts written under "mydata". */
@@ -237,9 +260,29 @@ export function encodeContactList(contacts: Iterable<ContactModel>): string[] {
   return texts;
 }
 
+/**
+ * Whether `text` is exactly the compact form of `c`, found from lengths and the four
+ * member names at their places, without reading the values: a value written with an
+ * escape, blanks between tokens or another member order all make the text longer or put
+ * a name elsewhere.
+ */
+function isCompactFormOf(text: string, c: ContactModel): boolean {
+  const span = (v: string | null) => (v === null ? 4 : v.length + 2);
+  let at = 0;
+  for (const key of MEMBERS) {
+    const name = `${at === 0 ? '{' : ','}"${key}":`;
+    if (!text.startsWith(name, at)) return false;
+    at += name.length + span(c[key]);
+  }
+  return at + 1 === text.length && text.endsWith('}');
+}
+
 /** One stored text back to a contact; throws (SyntaxError or TypeError) when it cannot be read. */
 export function decodeContact(text: string): ContactModel {
-  return knownContact(text) ?? ContactModel.fromJson(JSON.parse(text));
+  const c = ContactModel.fromJson(JSON.parse(text));
+  // A text in the form this app writes is written back as it is, without encoding again.
+  if (isCompactFormOf(text, c)) encoded.set(c, snapshot(c, text));
+  return c;
 }
 
 /**
@@ -257,13 +300,19 @@ export async function decodeContactList(
 ): Promise<ContactModel[]> {
   const contacts: ContactModel[] = [];
   const read: [string, ContactModel][] = [];
+  const nextPhotos = new TextKeyedMap<string>();
   let lastReadable = false;
   for (let i = 0; i < texts.length; i++) {
     if (yieldNow && i > 0) await yieldNow();
     try {
-      let c = decodeContact(texts[i]);
+      let c = knownContactAt(texts[i], i);
       // The same text twice gives two contacts, not one contact twice.
-      if (contacts.includes(c)) c = ContactModel.fromJson(JSON.parse(texts[i]));
+      if (!c || contacts.includes(c)) {
+        c = decodeContact(texts[i]);
+        c.image = samePhoto(c.image, nextPhotos);
+      } else {
+        samePhoto(c.image, nextPhotos);
+      }
       contacts.push(c);
       read.push([texts[i], c]);
       lastReadable = i === texts.length - 1;
@@ -272,6 +321,7 @@ export async function decodeContactList(
     }
   }
   rememberAll(read);
+  photos = nextPhotos;
   if (!lastReadable) {
     debugLog('stored contact list has no add entry: the add card is put back');
     contacts.push(presetAddEntry());

@@ -76,9 +76,18 @@ function toUrl(bytes: Uint8Array): string {
   return URL.createObjectURL(new Blob([bytes as BlobPart], { type: sniffImageType(bytes) }));
 }
 
+/** The whole of a short text, through the engine's decoder where there is one. */
+function decodeShort(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new Error(`invalid Base64: length ${text.length} is not a multiple of 4`);
+  const fill = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - fill);
+  decodeSliceInto(text, out, 0);
+  return out;
+}
+
 function decodeNow(entry: Entry): void {
   try {
-    const bytes = base64Decode(entry.text);
+    const bytes = decodeShort(entry.text);
     const type = sniffImageType(bytes);
     // A type we cannot name is left to the browser to tell, from the bytes of a blob.
     finish(entry, type ? `data:${type};base64,${entry.text}` : toUrl(bytes));

@@ -143,7 +143,7 @@ afterEach(async () => {
 
 /** Lets promises, renders and `ms` of frames run. */
 async function flush(ms = 0): Promise<void> {
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 8; i++) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       clock.advance(i === 0 ? ms + 16 : 16);
@@ -247,6 +247,34 @@ describe('the grid', () => {
       await flush();
       expect(labels('Call ')).toEqual(['Call Emberling', 'Call Decaywing', 'Call Cursefigure']);
     }
+  });
+
+  it('builds a screenful of cells a few per task', async () => {
+    const watched: Element[] = [];
+    let report: (entries: Partial<IntersectionObserverEntry>[]) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          report = cb;
+        }
+        observe(el: Element) {
+          watched.push(el);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    await openScreen();
+    const built: number[] = [];
+    await act(async () => report(watched.map((target) => ({ target, isIntersecting: true }))));
+    for (let i = 0; i < 4; i++) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      built.push(root.querySelectorAll('.contact-card').length);
+    }
+    expect(built).toEqual([4, 8, 10, 10]);
   });
 
   it('gives a contact without a picture an empty cell', async () => {

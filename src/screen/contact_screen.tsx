@@ -37,6 +37,9 @@ export const CARD_FRAMES = [
   'assets/images/frame4.png',
 ];
 
+/** Cells built in one task. */
+const BUILD_BATCH = 4;
+
 /** Main-thread time the read of a stored list may take before it lets a frame through. */
 const READ_BUDGET_MS = 8;
 
@@ -71,6 +74,7 @@ export class VisibilityWatcher {
 
   unwatch(el: Element): void {
     this.cells.delete(el);
+    this.pending.delete(el);
     this.observer?.unobserve(el);
   }
 
@@ -78,18 +82,46 @@ export class VisibilityWatcher {
     this.observer?.disconnect();
     this.observer = null;
     this.cells.clear();
+    this.pending.clear();
   }
 
   private onChange = (changes: IntersectionObserverEntry[]): void => {
     for (const change of changes) {
-      const fn = this.cells.get(change.target);
+      if (this.cells.has(change.target)) this.pending.set(change.target, change.isIntersecting);
+    }
+    this.schedule();
+  };
+
+  /** Cells coming into view, waiting for their turn to be built. */
+  private readonly pending = new Map<Element, boolean>();
+  private scheduled = false;
+
+  private schedule(): void {
+    if (this.scheduled || this.pending.size === 0) return;
+    this.scheduled = true;
+    setTimeout(this.flush, 0);
+  }
+
+  /**
+   * Builds a few cells per task, so that a screenful of cards (with their photos and
+   * layout) never becomes one long task. Cells that leave the view go at once.
+   */
+  private flush = (): void => {
+    this.scheduled = false;
+    let built = 0;
+    for (const [el, visible] of [...this.pending]) {
+      if (visible && built >= BUILD_BATCH) continue;
+      this.pending.delete(el);
+      const fn = this.cells.get(el);
       if (!fn) continue;
+      if (visible) built++;
       try {
-        fn(change.isIntersecting);
+        fn(visible);
       } catch (error) {
         logError('grid cell failed to build', error);
       }
     }
+    this.schedule();
   };
 }
 
