@@ -105,9 +105,10 @@ describe('storage full and storage lost', () => {
     expectQuiet(session);
   });
 
-  // A big list makes each save take a while, so the reload lands in the middle of one.
-  const moments = ['at once', 'after a frame', 'after 100 ms of clock'] as const;
-  it.each(LONG ? moments : moments.slice(0, 1))('a reload %s after a delete leaves the old or the new list, whole', async (moment) => {
+  // A big list makes each save take a while, and the reload is asked for from inside the
+  // page, the same task as the tap or a few message hops later, so it lands in the middle.
+  const moments = [-1, 0, 3, 30, 300];
+  it.each(LONG ? moments : [-1])('a reload %i message hops after a delete leaves the old or the new list, whole', async (hops) => {
     count('storage full and lost (browser)', 1);
     const pictures = Array.from({ length: 40 }, (_, i) => contact(`Kid ${i}`, String(100 + i), photo().toString('base64') + 'A'.repeat(200_000 + i * 4)));
     const old = [...pictures, ADD];
@@ -115,15 +116,69 @@ describe('storage full and storage lost', () => {
     const { page } = session;
     await openContactsOf(page, old.length);
     await page.clock.runFor(100);
-    await button(page, 'Delete Kid 0').tap();
-    if (moment === 'after a frame') await page.clock.runFor(16);
-    if (moment === 'after 100 ms of clock') await page.clock.runFor(100);
-    await page.reload();
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate((hops) => {
+      const del = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Delete Kid 0')!;
+      // A finger down and up on the delete control: in the scrolling grid a tap counts at the lift.
+      const at = del.getBoundingClientRect();
+      const finger = { bubbles: true, isPrimary: true, pointerType: 'touch', button: 0, pointerId: 7, clientX: at.x + 2, clientY: at.y + 2 };
+      del.dispatchEvent(new PointerEvent('pointerdown', finger));
+      del.dispatchEvent(new PointerEvent('pointerup', finger));
+      if (hops < 0) return location.reload();
+      let left = hops;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (left-- <= 0 ? location.reload() : channel.port2.postMessage(0));
+      channel.port2.postMessage(0);
+    }, hops);
+    await reloaded;
     const after = expectWhole(await readPreference(page, 'mydata'));
     expect([old.length, old.length - 1]).toContain(after.length);
     expect(after).toEqual(after.length === old.length ? old : old.slice(1));
+    console.log(`reload ${hops} hops after the delete: the ${after.length === old.length ? 'old' : 'new'} list, whole`);
     await toKeypad(page);
     await openContactsOf(page, after.length);
     expectQuiet(session);
+  });
+
+  it.each(LONG ? [0, 1, 4, 16, 64] : [0, 16])('the tab killed %i message hops into a save: the old or the new list, whole', async (hops) => {
+    count('storage full and lost (browser)', 1);
+    const pictures = Array.from({ length: 40 }, (_, i) => contact(`Kid ${i}`, String(100 + i), photo().toString('base64') + 'A'.repeat(200_000 + i * 4)));
+    const old = [...pictures, ADD];
+    session = await startSeeded(
+      { mydata: old },
+      {
+        beforeLoad: (page) =>
+          page.addInitScript((hops) => {
+            // When the list goes to IndexedDB, say so `hops` message hops later.
+            const put = IDBObjectStore.prototype.put;
+            IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+              if (key === 'mydata') {
+                let left = hops;
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => (left-- <= 0 ? console.log('kill me now') : channel.port2.postMessage(0));
+                channel.port2.postMessage(0);
+              }
+              return put.call(this, value, key);
+            };
+          }, hops),
+      },
+    );
+    const { page, context } = session;
+    await openContactsOf(page, old.length);
+    await page.clock.runFor(100);
+    const cdp = await context.newCDPSession(page);
+    const crashed = page.waitForEvent('crash');
+    page.on('console', (message) => {
+      if (message.text() === 'kill me now') void cdp.send('Page.crash').catch(() => {});
+    });
+    await button(page, 'Delete Kid 0').tap({ force: true });
+    await crashed;
+    // A new tab of the same browser, as after the phone killed the app.
+    const again = await context.newPage();
+    await again.goto('/policy');
+    const after = expectWhole(await readPreference(again, 'mydata'));
+    expect([old.length, old.length - 1]).toContain(after.length);
+    expect(after).toEqual(after.length === old.length ? old : old.slice(1));
+    console.log(`killed ${hops} hops into the save: the ${after.length === old.length ? 'old' : 'new'} list, whole`);
   });
 });

@@ -41,9 +41,12 @@ export const action: fc.Arbitrary<Action> = fc.oneof(
 /** The stack as the page shows it, bottom first: a screen by its root's class, a dialog by its label. */
 export async function stack(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('.route')].map((el) =>
-      el.classList.contains('dialog-route') ? `dialog ${el.getAttribute('data-route')}` : (el.firstElementChild?.className.split(' ')[0] ?? '?'),
-    ),
+    [...document.querySelectorAll('.route')].map((el) => {
+      const label = el.getAttribute('data-route') ?? '';
+      if (el.classList.contains('dialog-route')) return `dialog ${label}`;
+      // Screens pushed without a label go by the class of their root.
+      return /^[0-9]+$/.test(label) ? (el.firstElementChild?.className.split(' ')[0] ?? '?') : label;
+    }),
   );
 }
 
@@ -174,7 +177,12 @@ export async function checkpoint(run: MonkeyRun): Promise<void> {
   expect(run.session.errors.map(String), why).toEqual([]);
   const screens = now.filter((s) => !s.startsWith('dialog '));
   expect(screens[0], why).toBe('keypad');
-  expect(new Set(screens).size, `a screen twice on the stack: ${why}`).toBe(screens.length);
+  // A screen right on top of the same screen is a double push. The same screen again
+  // above a popup is not: the parental gate asked for by the settings and then, over the
+  // advertisement that came up on top of it, by the advertisement.
+  now.forEach((route, i) => {
+    if (i > 0) expect(route, `a route twice in a row: ${why}`).not.toBe(now[i - 1]);
+  });
   const dialogs = now.filter((s) => s.startsWith('dialog '));
   expect(new Set(dialogs).size, `a dialog twice: ${why}`).toBe(dialogs.length);
   run.checkpoints++;
