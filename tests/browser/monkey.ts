@@ -22,7 +22,9 @@ export type Action =
   | { kind: 'wait'; ms: number }
   | { kind: 'long'; ms: number };
 
-const unit = fc.double({ min: 0, max: 1, noNaN: true });
+// Uniform over [0, 1): fast-check's own doubles lean on 0 and 1, which would have the
+// fingers find the first and the last button on the screen only.
+const unit = fc.noBias(fc.integer({ min: 0, max: 999_999 })).map((n) => n / 1_000_000);
 
 export const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 30, arbitrary: fc.record({ kind: fc.constant('tap' as const), pick: unit, dx: unit, dy: unit }) },
@@ -80,6 +82,8 @@ export interface MonkeyRun {
   trail: string[];
   /** Checkpoints passed. */
   checkpoints: number;
+  /** How often each control was aimed at: that the run got around. */
+  aimed: Map<string, number>;
 }
 
 let touchId = 1;
@@ -106,12 +110,13 @@ const CATEGORY = /^(Numbers|Colours|Persons|Animals|Shapes|Vehicles|Rockets|Ball
 export async function runMonkey(session: AppSession, actions: Action[], every = 20): Promise<MonkeyRun> {
   const { page, context } = session;
   const cdp = await context.newCDPSession(page);
-  const run: MonkeyRun = { session, trail: [], checkpoints: 0 };
+  const run: MonkeyRun = { session, trail: [], checkpoints: 0, aimed: new Map() };
   const size = page.viewportSize() ?? { width: 412, height: 915 };
   for (const [i, a] of actions.entries()) {
     const here = await targets(page);
     const target = 'pick' in a ? pick(here, a.pick) : undefined;
     run.trail.push(`${a.kind}${target ? ` "${target.label}"` : ''}${'ms' in a ? ` ${a.ms} ms` : ''}`);
+    if (target) run.aimed.set(target.label, (run.aimed.get(target.label) ?? 0) + 1);
     if (run.trail.length > 40) run.trail.shift();
     const centre = (t: Target, dx = 0.5, dy = 0.5) => ({ x: t.x + t.w * (0.2 + 0.6 * dx), y: t.y + t.h * (0.2 + 0.6 * dy) });
     switch (a.kind) {
