@@ -14,7 +14,7 @@ import {
   type ContactModel,
 } from '../../src/model/contact_model';
 import { base64Encode } from '../../src/platform/base64';
-import { expectedRead, MEMBERS, readable, storedList } from './contact_lists';
+import { expectedRead, MEMBERS, memberText, readable, storedList } from './contact_lists';
 import { PreferenceStore, type PreferenceBackend } from '../../src/platform/preference_store';
 import { ContactScreen } from '../../src/screen/contact_screen';
 import type { NavigatorHandle } from '../../src/platform/navigator';
@@ -88,6 +88,60 @@ describe('reading and writing the stored list', () => {
         const again = await decodeContactList(saved);
         expect(plain(again)).toEqual(plain(first));
         expect(encodeContactList(again)).toEqual(saved);
+      }),
+      runs(300, 20_000),
+    );
+  });
+
+  it('reads, saves, deletes, adds and changes in place, in any order, agree with a plain list', async () => {
+    // The reader remembers the texts it last read or wrote: a model of plain records
+    // checks that what it remembers never stands in for what the list holds now.
+    type Rec = ReturnType<ContactModel['toJson']>;
+    const big = fc.constantFrom('A'.repeat(5000), 'B'.repeat(5000), `${'A'.repeat(4999)}B`);
+    const field = fc.oneof(memberText, big, fc.constant(null));
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('read' as const) }),
+      fc.record({ kind: fc.constant('save' as const) }),
+      fc.record({ kind: fc.constant('delete' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('add' as const), image: field, number: field, name: field, audio: field }),
+      fc.record({ kind: fc.constant('change' as const), at: fc.nat(), key: fc.constantFrom(...MEMBERS), value: field }),
+      // A contact just like another one: two elements of one text.
+      fc.record({ kind: fc.constant('twice' as const), at: fc.nat() }),
+    );
+    await check(
+      GROUP,
+      104,
+      fc.asyncProperty(storedList, fc.array(op, { maxLength: 25 }), async (start, ops) => {
+        let stored = start;
+        let list = await decodeContactList(stored);
+        let model: Rec[] = list.map((c) => c.toJson());
+        for (const o of ops) {
+          const contacts = list.length - 1;
+          if (o.kind === 'read') {
+            list = await decodeContactList(stored);
+            model = stored.map(readable).filter((r): r is Rec => r !== undefined);
+            if (readable(stored[stored.length - 1] ?? '') === undefined) model.push(presetAddEntry().toJson());
+          } else if (o.kind === 'save') {
+            stored = encodeContactList(list);
+            expect(stored).toEqual(model.map((r) => JSON.stringify(r)));
+          } else if (o.kind === 'delete' && contacts > 0) {
+            list.splice(o.at % contacts, 1);
+            model.splice(o.at % contacts, 1);
+          } else if (o.kind === 'add') {
+            const c = Object.assign(presetAddEntry(), { image: o.image, number: o.number, name: o.name, audio: o.audio });
+            list.splice(contacts, 0, c);
+            model.splice(contacts, 0, c.toJson());
+          } else if (o.kind === 'change' && list.length > 0) {
+            const at = o.at % list.length;
+            list[at][o.key] = o.value;
+            model[at] = { ...model[at], [o.key]: o.value };
+          } else if (o.kind === 'twice' && contacts > 0) {
+            const at = o.at % contacts;
+            list.splice(contacts, 0, Object.assign(presetAddEntry(), list[at].toJson()));
+            model.splice(contacts, 0, { ...model[at] });
+          }
+          expect(list.map((c) => c.toJson())).toEqual(model);
+        }
       }),
       runs(300, 20_000),
     );
