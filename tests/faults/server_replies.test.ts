@@ -203,7 +203,7 @@ describe('advertisement replies against the rules', () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 17, 8, 0, 0) });
     const key = {} as NavigatorHandle;
     const request = new AdvertiseRequest('vertical', 'Android', 0.05, 'DOLVA');
-    const status = fc.oneof({ weight: 6, arbitrary: fc.constant(200) }, { weight: 1, arbitrary: fc.constantFrom(201, 204, 301, 400, 404, 500, 502, 503) });
+    const status = fc.oneof({ weight: 6, arbitrary: fc.constant(200) }, { weight: 2, arbitrary: fc.integer({ min: 200, max: 599 }) }, { weight: 1, arbitrary: fc.constantFrom(201, 204, 205, 304) });
     await check(
       GROUP,
       31,
@@ -211,7 +211,7 @@ describe('advertisement replies against the rules', () => {
         fake.shows = [];
         fake.stored = '';
         lines = [];
-        const body = code === 204 ? null : text;
+        const body = code === 204 || code === 205 || code === 304 ? null : text;
         vi.stubGlobal('fetch', async () => new Response(body, { status: code, headers: { 'Content-Type': 'application/json' } }));
         const errors: string[] = [];
         await getAdvertise(key, request, () => {}, () => {}, (t) => errors.push(t));
