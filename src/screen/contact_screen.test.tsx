@@ -8,7 +8,7 @@ import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/
 import { Navigator, type RouteHandle } from '../platform/navigator';
 import { PreferenceStore, type PreferenceBackend } from '../platform/preference_store';
 import { ContactScreen } from './contact_screen';
-import { resetContactPicturesForTests } from './contact_picture';
+import { nextTask, resetContactPicturesForTests } from './contact_picture';
 
 // The microphone, the recorder and the recordings directory, as a log of what was asked.
 const mic = vi.hoisted(() => ({
@@ -269,9 +269,7 @@ describe('the grid', () => {
     const built: number[] = [];
     await act(async () => report(watched.map((target) => ({ target, isIntersecting: true }))));
     for (let i = 0; i < 4; i++) {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
+      await act(() => nextTask());
       built.push(root.querySelectorAll('.contact-card').length);
     }
     expect(built).toEqual([4, 8, 10, 10]);

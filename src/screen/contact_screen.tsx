@@ -21,7 +21,7 @@ import { ScreenComponent } from '../platform/screen';
 import { screenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
 import { CallScreen, NO_PHOTO } from './call_screen';
-import { ContactPicture } from './contact_picture';
+import { ContactPicture, nextTask } from './contact_picture';
 import { showCamera, TextController, type ContactEditor, type PickSource } from './contact_dialogs';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { initRecorder, pauseRecorder, releaseRecorder } from './voice_recorder';
@@ -99,7 +99,7 @@ export class VisibilityWatcher {
   private schedule(): void {
     if (this.scheduled || this.pending.size === 0) return;
     this.scheduled = true;
-    setTimeout(this.flush, 0);
+    void nextTask().then(this.flush);
   }
 
   /**
@@ -432,10 +432,6 @@ function cellKey(contact: ContactModel): number {
     cellKeys.set(contact, key);
   }
   return key;
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function now(): number {
