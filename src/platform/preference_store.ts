@@ -1,6 +1,6 @@
 import { debugLog, logError } from './log';
 
-/** Where the values are kept: one record per key, each write a single put or delete. */
+/** Where the values are kept; each write is one transaction, whole or not at all. */
 export interface PreferenceBackend {
   readAll(): Promise<Map<string, unknown>>;
   put(key: string, value: unknown): Promise<void>;
@@ -17,9 +17,37 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** IndexedDB: database "dindledoo", one object store, the key as the record's key. */
+/**
+ * A list of texts kept as one record per element plus an index record naming them in
+ * order. A contact carries megabytes of photo and voice: rewriting every contact at each
+ * save would copy the whole address book (hundreds of megabytes with big photos) through
+ * one structured clone, which a phone's tab does not survive. This way a save writes only
+ * the new elements and the index, in one transaction, so a reload mid-save still leaves
+ * the old list or the new one, whole.
+ */
+interface ListIndex {
+  listOfParts: string[];
+}
+
+const PART_MARK = '\u0000part\u0000';
+
+function isListIndex(value: unknown): value is ListIndex {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Array.isArray((value as ListIndex).listOfParts) &&
+    (value as ListIndex).listOfParts.every((p) => typeof p === 'string')
+  );
+}
+
+const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((v) => typeof v === 'string');
+
+/** IndexedDB: database "dindledoo", one object store; plain values under their key, lists in parts. */
 export class IndexedDbBackend implements PreferenceBackend {
   private db: Promise<IDBDatabase> | null = null;
+  /** Per list key: which part record holds which element text, as last read or written. */
+  private readonly parts = new Map<string, Map<string, string>>();
+  private nextPart = 0;
 
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
@@ -32,10 +60,11 @@ export class IndexedDbBackend implements PreferenceBackend {
         };
         req.onsuccess = () => {
           // Closed under us (the site's data cleared, the disk gone): the next write opens
-          // the database anew, so the list in memory is written back whole.
+          // the database anew and writes every part again, so the list in memory goes back whole.
           req.result.onclose = () => {
             debugLog('preference store: the database was closed by the browser');
             this.db = null;
+            this.parts.clear();
           };
           resolve(req.result);
         };
@@ -51,22 +80,78 @@ export class IndexedDbBackend implements PreferenceBackend {
     const db = await this.open();
     const store = db.transaction(STORE, 'readonly').objectStore(STORE);
     const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-    const all = new Map<string, unknown>();
+    const records = new Map<string, unknown>();
     keys.forEach((key, i) => {
-      if (typeof key === 'string') all.set(key, values[i]);
+      if (typeof key === 'string') records.set(key, values[i]);
     });
+    const all = new Map<string, unknown>();
+    for (const [key, value] of records) {
+      if (key.includes(PART_MARK)) {
+        const counter = Number(key.slice(key.lastIndexOf(PART_MARK) + PART_MARK.length));
+        if (Number.isFinite(counter)) this.nextPart = Math.max(this.nextPart, counter + 1);
+        continue;
+      }
+      if (!isListIndex(value)) {
+        all.set(key, value);
+        continue;
+      }
+      const texts: string[] = [];
+      const known = new Map<string, string>();
+      for (const part of value.listOfParts) {
+        const text = records.get(part);
+        if (typeof text !== 'string') {
+          debugLog(`preference ${key}: a part of the list is missing, left out`);
+          continue;
+        }
+        texts.push(text);
+        known.set(text, part);
+      }
+      this.parts.set(key, known);
+      all.set(key, texts);
+    }
     return all;
   }
 
-  put(key: string, value: unknown): Promise<void> {
-    return this.write((store) => store.put(value, key));
+  async put(key: string, value: unknown): Promise<void> {
+    const before = this.parts.get(key) ?? new Map<string, string>();
+    if (!isTextList(value)) {
+      await this.write((store) => {
+        for (const part of before.values()) store.delete(part);
+        store.put(value, key);
+      });
+      this.parts.delete(key);
+      return;
+    }
+    const after = new Map<string, string>();
+    const fresh: [string, string][] = [];
+    const order = value.map((text) => {
+      let part = after.get(text) ?? before.get(text);
+      if (!part) {
+        part = `${key}${PART_MARK}${this.nextPart++}`;
+        fresh.push([part, text]);
+      }
+      after.set(text, part);
+      return part;
+    });
+    const used = new Set(order);
+    await this.write((store) => {
+      for (const [part, text] of fresh) store.put(text, part);
+      store.put({ listOfParts: order } satisfies ListIndex, key);
+      for (const part of before.values()) if (!used.has(part)) store.delete(part);
+    });
+    this.parts.set(key, after);
   }
 
-  delete(key: string): Promise<void> {
-    return this.write((store) => store.delete(key));
+  async delete(key: string): Promise<void> {
+    const before = this.parts.get(key);
+    await this.write((store) => {
+      store.delete(key);
+      for (const part of before?.values() ?? []) store.delete(part);
+    });
+    this.parts.delete(key);
   }
 
-  private async write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+  private async write(change: (store: IDBObjectStore) => void): Promise<void> {
     const db = await this.open();
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(STORE, 'readwrite');

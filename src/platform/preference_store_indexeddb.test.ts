@@ -134,4 +134,35 @@ describe('IndexedDbBackend', () => {
     await expect(backend.put('mydata', ['new'])).rejects.toThrow('quota exceeded');
     expect((await backend.readAll()).get('mydata')).toEqual(['old']);
   });
+
+  it('keeps a list in parts: a save writes only its new elements and lets go of the dropped ones', async () => {
+    const factory = new FakeFactory();
+    const backend = backendOn(factory);
+    await backend.readAll();
+    await backend.put('mydata', ['photo A', 'photo B', 'add']);
+    const records = () => factory.databases.get('dindledoo')!.stores.get('preferences')!;
+    const partOf = (text: string) => [...records()].find(([, v]) => v === text)?.[0];
+    const a = partOf('photo A');
+    await backend.put('mydata', ['photo A', 'photo B', 'photo C', 'add']);
+    expect(partOf('photo A')).toBe(a); // not written again
+    await backend.put('mydata', ['photo B', 'photo C', 'add']);
+    expect(partOf('photo A')).toBeUndefined();
+    expect(records().size).toBe(4); // three parts and the index
+    expect((await backendOn(factory).readAll()).get('mydata')).toEqual(['photo B', 'photo C', 'add']);
+  });
+
+  it('reads a list kept whole in one record, and a list whose part went missing without it', async () => {
+    const factory = new FakeFactory();
+    await backendOn(factory).readAll();
+    const records = factory.databases.get('dindledoo')!.stores.get('preferences')!;
+    records.set('old', ['x', 'y']);
+    const backend = backendOn(factory);
+    await backend.readAll();
+    await backend.put('mydata', ['p', 'q']);
+    const lost = [...records].find(([, v]) => v === 'p')![0];
+    records.delete(lost);
+    const read = await backendOn(factory).readAll();
+    expect(read.get('old')).toEqual(['x', 'y']);
+    expect(read.get('mydata')).toEqual(['q']);
+  });
 });

@@ -76,7 +76,10 @@ export async function writePreferences(page: Page, values: Record<string, unknow
   );
 }
 
-/** One value as IndexedDB holds it now (undefined when there is none). */
+/**
+ * One value as IndexedDB holds it now (undefined when there is none). A list kept in parts
+ * (an index record naming one record per element) is read back whole, in one transaction.
+ */
 export async function readPreference(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     ({ db, key }) =>
@@ -85,10 +88,30 @@ export async function readPreference(page: Page, key: string): Promise<unknown> 
         open.onupgradeneeded = () => open.result.createObjectStore(db.store);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction(db.store, 'readonly').objectStore(db.store).get(key);
+          const store = open.result.transaction(db.store, 'readonly').objectStore(db.store);
+          const get = store.get(key);
           get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result);
+            const value = get.result as { listOfParts?: unknown } | undefined;
+            const parts = value && typeof value === 'object' && Array.isArray(value.listOfParts) ? (value.listOfParts as string[]) : null;
+            if (!parts) {
+              open.result.close();
+              resolve(value);
+              return;
+            }
+            const texts: unknown[] = new Array(parts.length);
+            let left = parts.length;
+            if (left === 0) resolve([]);
+            parts.forEach((part, i) => {
+              const one = store.get(part);
+              one.onsuccess = () => {
+                texts[i] = one.result;
+                if (--left === 0) {
+                  open.result.close();
+                  resolve(texts);
+                }
+              };
+              one.onerror = () => reject(one.error);
+            });
           };
           get.onerror = () => reject(get.error);
         };
