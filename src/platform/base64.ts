@@ -2,8 +2,17 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const VALUES = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
 
+/** The engine's own codec where it has one: a photo of megabytes in milliseconds. */
+type NativeBytes = Uint8Array & { toBase64?(): string };
+type NativeBytesClass = typeof Uint8Array & {
+  fromBase64?(text: string, options: { lastChunkHandling: 'strict' }): Uint8Array;
+};
+const native = Uint8Array as NativeBytesClass;
+
 /** Standard Base64 with "=" fill, no line breaks. */
 export function base64Encode(bytes: Uint8Array): string {
+  const withNative = bytes as NativeBytes;
+  if (typeof withNative.toBase64 === 'function') return withNative.toBase64();
   const parts: string[] = [];
   let chunk = '';
   for (let i = 0; i < bytes.length; i += 3) {
@@ -28,6 +37,14 @@ export function base64Encode(bytes: Uint8Array): string {
 /** Decodes standard Base64 with "=" fill; throws on any other character, length or fill. */
 export function base64Decode(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Error(`invalid Base64: length ${text.length} is not a multiple of 4`);
+  // The native decoder skips blanks; ours refuses them, so they are looked for first.
+  if (typeof native.fromBase64 === 'function' && !/\s/.test(text)) {
+    try {
+      return native.fromBase64(text, { lastChunkHandling: 'strict' });
+    } catch {
+      // fall through: the slow path names the offending character
+    }
+  }
   let fill = 0;
   if (text.endsWith('==')) fill = 2;
   else if (text.endsWith('=')) fill = 1;
