@@ -182,11 +182,13 @@ export async function checkpoint(run: MonkeyRun): Promise<void> {
   expect(run.session.errors.map(String), why).toEqual([]);
   const screens = now.filter((s) => !s.startsWith('dialog '));
   expect(screens[0], why).toBe('keypad');
-  // A screen right on top of the same screen is a double push. The same screen again
-  // above a popup is not: the parental gate asked for by the settings and then, over the
-  // advertisement that came up on top of it, by the advertisement.
+  // A screen right on top of the same screen is a double push. The parental gate is the
+  // one screen asked for from several places: the settings' gate, an advertisement popping
+  // up over it, and that advertisement's own gate, with a second finger closing the
+  // popup in between, end as two gates; each closes by itself. A double tap on the
+  // settings control is checked on its own (faults_monkey_keypad).
   now.forEach((route, i) => {
-    if (i > 0) expect(route, `a route twice in a row: ${why}`).not.toBe(now[i - 1]);
+    if (i > 0 && route !== 'parental gate') expect(route, `a route twice in a row: ${why}`).not.toBe(now[i - 1]);
   });
   const dialogs = now.filter((s) => s.startsWith('dialog '));
   expect(new Set(dialogs).size, `a dialog twice: ${why}`).toBe(dialogs.length);
@@ -209,7 +211,29 @@ export async function backToKeypad(run: MonkeyRun): Promise<void> {
     await page.clock.runFor(600);
   }
   await page.getByRole('button', { name: 'Key 1', exact: true }).waitFor({ timeout: 5000 });
+  await callConnects(page, why);
   expect(run.session.errors.map(String), why).toEqual([]);
+}
+
+/**
+ * A call still connects after its 13 s of ringing: no popup flag was left set by the run
+ * (a ringing call waits while one is open). A letter that arrives meanwhile is closed.
+ */
+async function callConnects(page: Page, why: string): Promise<void> {
+  const tap = (name: string) => page.getByRole('button', { name, exact: true }).tap({ force: true });
+  await tap('Key 1');
+  await tap('Call');
+  await page.clock.runFor(400);
+  for (let s = 0; s < 30 && !/^\d\d:\d\d$/.test((await page.locator('.call-text').textContent()) ?? ''); s++) {
+    for (const name of ['Close letter', 'Close']) {
+      if ((await page.getByRole('button', { name, exact: true }).count()) > 0) await tap(name);
+    }
+    await page.clock.runFor(1000);
+  }
+  expect(await page.locator('.call-text').textContent(), `the call never connected: ${why}`).toMatch(/^\d\d:\d\d$/);
+  await tap('End call');
+  await page.clock.runFor(1500);
+  expect(await stack(page), why).toEqual(['keypad']);
 }
 
 /** Answers every file chooser the run opens, with a photo or a cancel, in turn. */
