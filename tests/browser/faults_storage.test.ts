@@ -92,7 +92,8 @@ describe('storage full and storage lost', () => {
     // The browser (or a parent in its settings) clears the site's stored data.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
-    expect(await readPreference(page, 'mydata')).toBeUndefined();
+    // Until the clearing is through, a connection opened meanwhile is closed again.
+    await expect.poll(() => readPreference(page, 'mydata').catch(() => 'still clearing')).toBeUndefined();
     await button(page, 'Delete Ann').tap();
     // Found by this case: the store kept writing to the closed database, so nothing after
     // the clear was ever saved and the next start showed the presets.
