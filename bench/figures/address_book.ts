@@ -66,22 +66,27 @@ export async function measureAddressBook(session: BenchSession, count: number): 
   await page.addInitScript(installFrameRecorder);
   await page.addInitScript(installSaveProbe);
   await page.addInitScript(() => {
-    // The preference store's own record layout: database "dindledoo", store "preferences", one record per key.
-    (window as any).__benchStore = (key: string, value: string[]) =>
-      new Promise<void>((ok, fail) => {
+    // The preference store's own layout for a list: one record per element and an index
+    // record naming them, each written in a transaction of its own as contacts are added.
+    (window as any).__benchStore = async (key: string, value: string[]) => {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
         const open = indexedDB.open('dindledoo', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put(value, key);
-          tx.oncomplete = () => {
-            open.result.close();
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
+        open.onsuccess = () => ok(open.result);
         open.onerror = () => fail(open.error);
       });
+      const put = (record: unknown, name: string) =>
+        new Promise<void>((ok, fail) => {
+          const tx = db.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put(record, name);
+          tx.oncomplete = () => ok();
+          tx.onerror = () => fail(tx.error);
+        });
+      const parts = value.map((_, i) => `${key}\u0000part\u0000${i}`);
+      for (let i = 0; i < value.length; i++) await put(value[i], parts[i]);
+      await put({ listOfParts: parts }, key);
+      db.close();
+    };
   });
   // Seeded from a page of the same origin before the app starts, since the app reads its store once.
   await page.goto('/__floor/tap.html');
