@@ -86,3 +86,12 @@ export async function openKeypad(page: Page): Promise<void> {
   // Let the page transition settle.
   await page.waitForTimeout(600);
 }
+
+/** Throws away a letter that came in meanwhile (one arrives every two minutes over the keypad). */
+export async function dismissLetter(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Close letter', exact: true });
+  if ((await close.count()) > 0) {
+    await close.tap();
+    await page.waitForTimeout(400);
+  }
+}

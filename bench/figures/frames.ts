@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { installFrameRecorder } from '../probes';
-import { openKeypad, throttleCpu, type BenchSession } from '../session';
+import { dismissLetter, openKeypad, throttleCpu, type BenchSession } from '../session';
 import { summarize, type Summary } from '../stats';
 
 export interface FrameFigures {
@@ -63,6 +63,7 @@ function figures(name: string, runs: Awaited<ReturnType<typeof record>>[]): Fram
 
 async function sendStickers(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
+    await dismissLetter(page);
     await page.getByRole('button', { name: `Sticker ${(i % 6) + 1}`, exact: true }).tap();
     await page.waitForTimeout(120);
   }
@@ -87,6 +88,7 @@ export async function measureFrames(session: BenchSession, rate: number, ms: num
 
   out.push(figures('keypad at rest', [await record(app.page, app.cdp, 'keypad', ms)]));
   for (const game of ['Balloons', 'Rockets']) {
+    await dismissLetter(app.page);
     await app.page.getByRole('button', { name: game, exact: true }).tap();
     await app.page.waitForTimeout(1500);
     const runs = [];
@@ -98,6 +100,7 @@ export async function measureFrames(session: BenchSession, rate: number, ms: num
   }
   out.push(figures('floor: 16 pictures by transforms', floorRuns));
 
+  await dismissLetter(app.page);
   await app.page.getByRole('button', { name: 'Colours', exact: true }).tap();
   await app.page.getByRole('button', { name: 'Chat', exact: true }).tap();
   await sendStickers(app.page, 25);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { installProbe } from '../probes';
-import { openKeypad, throttleCpu, type BenchSession } from '../session';
+import { dismissLetter, openKeypad, throttleCpu, type BenchSession } from '../session';
 import { summarize, type Summary } from '../stats';
 
 export interface TapFigures {
@@ -75,11 +75,13 @@ export async function measureTaps(session: BenchSession, rate: number, taps: num
   const block = Math.max(5, Math.floor(perCategory / 2));
 
   for (const category of SUB_CATEGORIES) {
+    await dismissLetter(app.page);
     if (category) await app.page.getByRole('button', { name: category, exact: true }).tap();
     const positions = await Promise.all(KEYS.map((k) => centre(app.page, k)));
     let done = 0;
     while (done < perCategory) {
       // A B A B: a block of app taps, then the same number on the floor page.
+      await dismissLetter(app.page);
       for (let i = 0; i < block && done < perCategory; i++, done++) {
         // Every key at least twice, so first and later taps both show.
         const key = done % Math.min(KEYS.length, Math.ceil(perCategory / 2));
