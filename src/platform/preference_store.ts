@@ -31,6 +31,13 @@ interface ListIndex {
 
 const PART_MARK = '\u0000part\u0000';
 
+/** A part's name, unique across tabs of the app writing at the same time. */
+function randomPartName(): string {
+  const bits = new Uint32Array(3);
+  crypto.getRandomValues(bits);
+  return [...bits].map((n) => n.toString(36)).join('.');
+}
+
 function isListIndex(value: unknown): value is ListIndex {
   return (
     typeof value === 'object' &&
@@ -47,7 +54,6 @@ export class IndexedDbBackend implements PreferenceBackend {
   private db: Promise<IDBDatabase> | null = null;
   /** Per list key: which part record holds which element text, as last read or written. */
   private readonly parts = new Map<string, Map<string, string>>();
-  private nextPart = 0;
 
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
@@ -86,11 +92,7 @@ export class IndexedDbBackend implements PreferenceBackend {
     });
     const all = new Map<string, unknown>();
     for (const [key, value] of records) {
-      if (key.includes(PART_MARK)) {
-        const counter = Number(key.slice(key.lastIndexOf(PART_MARK) + PART_MARK.length));
-        if (Number.isFinite(counter)) this.nextPart = Math.max(this.nextPart, counter + 1);
-        continue;
-      }
+      if (key.includes(PART_MARK)) continue;
       if (!isListIndex(value)) {
         all.set(key, value);
         continue;
@@ -123,21 +125,23 @@ export class IndexedDbBackend implements PreferenceBackend {
       return;
     }
     const after = new Map<string, string>();
-    const fresh: [string, string][] = [];
     const order = value.map((text) => {
-      let part = after.get(text) ?? before.get(text);
-      if (!part) {
-        part = `${key}${PART_MARK}${this.nextPart++}`;
-        fresh.push([part, text]);
-      }
+      const part = after.get(text) ?? before.get(text) ?? `${key}${PART_MARK}${randomPartName()}`;
       after.set(text, part);
       return part;
     });
     const used = new Set(order);
     await this.write((store) => {
-      for (const [part, text] of fresh) store.put(text, part);
-      store.put({ listOfParts: order } satisfies ListIndex, key);
-      for (const part of before.values()) if (!used.has(part)) store.delete(part);
+      // Another tab of the app may have saved in between and let go of parts this one
+      // still names: inside the same transaction, whatever is missing is written again,
+      // so the list of whichever tab saved last is kept whole.
+      const keys = store.getAllKeys();
+      keys.onsuccess = () => {
+        const present = new Set(keys.result);
+        for (const [text, part] of after) if (!present.has(part)) store.put(text, part);
+        store.put({ listOfParts: order } satisfies ListIndex, key);
+        for (const part of before.values()) if (!used.has(part)) store.delete(part);
+      };
     });
     this.parts.set(key, after);
   }

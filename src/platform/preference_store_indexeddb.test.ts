@@ -20,12 +20,21 @@ class FakeTransaction {
   onabort: (() => void) | null = null;
   error: DOMException | null = null;
   private readonly staged = new Map<string, { value: unknown } | null>();
+  /** Requests not answered yet: like IndexedDB, the transaction commits once none is left. */
+  private pending = 0;
+  private done = false;
 
   constructor(
     private readonly db: FakeDatabase,
     private readonly mode: IDBTransactionMode,
   ) {
-    setTimeout(() => this.finish(), 0);
+    setTimeout(() => this.settle(), 0);
+  }
+
+  private settle() {
+    if (this.pending > 0 || this.done) return;
+    this.done = true;
+    this.finish();
   }
 
   objectStore(name: string) {
@@ -33,7 +42,12 @@ class FakeTransaction {
     const answer = <T,>(value: T) => {
       const req = new FakeRequest<T>();
       req.result = value;
-      setTimeout(() => req.onsuccess?.(), 0);
+      this.pending++;
+      setTimeout(() => {
+        req.onsuccess?.();
+        this.pending--;
+        setTimeout(() => this.settle(), 0);
+      }, 0);
       return req;
     };
     return {
@@ -164,5 +178,22 @@ describe('IndexedDbBackend', () => {
     const read = await backendOn(factory).readAll();
     expect(read.get('old')).toEqual(['x', 'y']);
     expect(read.get('mydata')).toEqual(['q']);
+  });
+
+  it('two tabs saving in turn: the list of whichever saved last is kept whole', async () => {
+    const factory = new FakeFactory();
+    const seed = backendOn(factory);
+    await seed.readAll();
+    await seed.put('mydata', ['c1', 'c2', 'add']);
+    const a = backendOn(factory);
+    const b = backendOn(factory);
+    await a.readAll();
+    await b.readAll();
+    await a.put('mydata', ['c1', 'c2', 'X', 'add']);
+    await b.put('mydata', ['c2', 'Y', 'add']); // lets go of c1, which tab A still names
+    await a.put('mydata', ['c1', 'c2', 'X', 'Z', 'add']);
+    expect((await backendOn(factory).readAll()).get('mydata')).toEqual(['c1', 'c2', 'X', 'Z', 'add']);
+    await b.put('mydata', ['c2', 'Y', 'add']);
+    expect((await backendOn(factory).readAll()).get('mydata')).toEqual(['c2', 'Y', 'add']);
   });
 });
