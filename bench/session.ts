@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
-import { findChromium } from '../tests/browser/chromium';
+import { findChromium, quietChromiumArgs } from '../tests/browser/chromium';
 
 export const PHONE = { width: 412, height: 915 };
 
@@ -23,16 +23,7 @@ export class BenchSession {
     const browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-        '--js-flags=--expose-gc',
-      ],
+      args: [...quietChromiumArgs, '--js-flags=--expose-gc'],
     });
     return new BenchSession(browser, server, dataDir);
   }

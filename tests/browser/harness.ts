@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/app';
-import { findChromium } from './chromium';
+import { findChromium, quietChromiumArgs } from './chromium';
 
 export const PHONE = { width: 412, height: 915 };
 
@@ -44,17 +44,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const launchOptions = {
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...quietChromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   };
   const contextOptions = {
     viewport: options.viewport ?? PHONE,
