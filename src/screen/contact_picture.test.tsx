@@ -59,7 +59,8 @@ describe('a photo held as Base64 text', () => {
     await decodeAll();
     expect(srcs()).toEqual(['blob:picture-1']);
     expect(blobs[0].type).toBe('image/jpeg');
-    expect(new Uint8Array(await blobs[0].arrayBuffer())).toEqual(BIG);
+    // Compared as a whole: an element-by-element deep equality of 600 KB takes seconds.
+    expect(Buffer.compare(Buffer.from(await blobs[0].arrayBuffer()), Buffer.from(BIG))).toBe(0);
   });
 
   it('is decoded once for every view that shows the same text', async () => {

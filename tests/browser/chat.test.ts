@@ -48,6 +48,8 @@ describe('sticker chat', () => {
   it('greets, sends a tapped sticker and answers it about 1.2 s later, then returns to the keypad', async () => {
     session = await openKeypad();
     const { page } = session;
+    // From here the page's time moves only with the test, however slow the machine is.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     const music: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('assets/audio/bg.mp3')) music.push(r.url());

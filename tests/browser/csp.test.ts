@@ -52,7 +52,8 @@ it('a tour of every screen breaks no rule of the Content-Security-Policy', async
   await runFor(page, 800);
   await tap(page, 'Balloons');
   await runFor(page, 3000);
-  await page.locator('button[aria-label^="Balloon "]').first().tap();
+  // Rising balloons overlap: the tap lands on whichever is on top, which is all it takes.
+  await page.locator('button[aria-label^="Balloon "]').first().tap({ force: true });
   await runFor(page, 500);
   await tap(page, 'Rockets');
   await runFor(page, 2000);
