@@ -73,7 +73,12 @@ async function main(): Promise<void> {
     const memory = await measureMemory(session, size.minutes);
     results.memory = memory;
     rows.push({ figure: `heap slope after warm-up (${size.minutes} min)`, value: `${kb(memory.heapSlopePerMinute)}/min`, goal: '~0 (< 50 KB/min)', met: memory.heapSlopePerMinute < 50 * 1024 });
-    rows.push({ figure: 'DOM nodes / listeners over keypad baseline', value: `${memory.nodesOverBaseline} / ${memory.listenersOverBaseline}`, goal: 'back to baseline', met: memory.nodesOverBaseline <= 20 && memory.listenersOverBaseline <= 5 });
+    rows.push({
+      figure: 'DOM nodes / listeners gained per minute after warm-up',
+      value: `${memory.nodesSlopePerMinute.toFixed(2)} / ${memory.listenersSlopePerMinute.toFixed(2)}`,
+      goal: '~0 (< 1 a minute)',
+      met: memory.nodesSlopePerMinute < 1 && memory.listenersSlopePerMinute < 1,
+    });
     const last = memory.samples[memory.samples.length - 1];
     rows.push({ figure: 'live frame callbacks / timers at the end, audio contexts', value: `${last.liveFrames} / ${last.liveTimers}, ${memory.audioContexts}`, goal: 'one audio context', met: memory.audioContexts <= 1 });
     rows.push({ figure: 'page errors during play', value: String(memory.pageErrors.length), goal: '0', met: memory.pageErrors.length === 0 });

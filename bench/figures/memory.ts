@@ -17,8 +17,9 @@ export interface MemoryFigures {
   samples: MemorySample[];
   /** Heap growth after warm-up (the first third), in bytes a minute. */
   heapSlopePerMinute: number;
-  nodesOverBaseline: number;
-  listenersOverBaseline: number;
+  /** DOM nodes and listeners gained per minute after warm-up: what leaving screens leaves behind. */
+  nodesSlopePerMinute: number;
+  listenersSlopePerMinute: number;
   audioContexts: number;
   pageErrors: string[];
 }
@@ -146,16 +147,15 @@ export async function measureMemory(session: BenchSession, minutes: number): Pro
   }
   await context.close();
   const warm = samples.slice(Math.max(1, Math.floor(samples.length / 3)));
-  const baseline = samples[1] ?? samples[0];
-  const last = samples[samples.length - 1];
+  const warmMinutes = warm.map((s) => s.minute);
   return {
     samples,
     heapSlopePerMinute: slope(
       warm.map((s) => s.minute),
       warm.map((s) => s.heapBytes),
     ),
-    nodesOverBaseline: last.nodes - baseline.nodes,
-    listenersOverBaseline: last.listeners - baseline.listeners,
+    nodesSlopePerMinute: slope(warmMinutes, warm.map((s) => s.nodes)),
+    listenersSlopePerMinute: slope(warmMinutes, warm.map((s) => s.listeners)),
     audioContexts: Math.max(...samples.map((s) => s.audioContexts)),
     pageErrors,
   };
