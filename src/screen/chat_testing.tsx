@@ -1,42 +1,10 @@
 // Test kit of the chat and the letters: frames and timers driven together by hand, random
 // draws written out in advance, taps as a finger makes them, and quiet players.
 import { vi } from 'vitest';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { Random } from '../platform/random';
 import { player, pool } from '../common/constant';
 
-/** Frames and timers move on together, one 16 ms frame at a time. */
-export class ChatClock {
-  readonly frames = new ManualFrameClock();
-  now = 0;
-
-  install(): void {
-    vi.useFakeTimers();
-    setFrameClock(this.frames);
-  }
-
-  uninstall(): void {
-    setFrameClock(browserFrameClock);
-    vi.useRealTimers();
-  }
-
-  async pass(ms: number): Promise<void> {
-    let left = ms;
-    while (left > 0) {
-      const step = Math.min(16, left);
-      this.frames.advance(step, step);
-      await vi.advanceTimersByTimeAsync(step);
-      left -= step;
-      this.now += step;
-    }
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  /** Moves on to `ms` after the clock was installed. */
-  async passTo(ms: number): Promise<void> {
-    await this.pass(ms - this.now);
-  }
-}
+export { HandClock as ChatClock } from '../platform/hand_clock';
 
 /** Draws written out in advance; every draw's `max` is kept, in order. */
 export class ScriptedRandom extends Random {

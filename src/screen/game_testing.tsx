@@ -1,44 +1,12 @@
 // Test kit of the two games: a hand-driven clock for frames and timers together, random
 // draws written out in advance, and the phone's screen size.
 import { vi } from 'vitest';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { Random } from '../platform/random';
 import { gameRandom } from './game_common';
 
 export const PHONE = { width: 412, height: 915 };
 
-/** Frames and timers move on together, one 16 ms frame at a time. */
-export class GameClock {
-  readonly frames = new ManualFrameClock();
-  now = 0;
-
-  install(): void {
-    vi.useFakeTimers();
-    setFrameClock(this.frames);
-  }
-
-  uninstall(): void {
-    setFrameClock(browserFrameClock);
-    vi.useRealTimers();
-  }
-
-  async pass(ms: number): Promise<void> {
-    let left = ms;
-    while (left > 0) {
-      const step = Math.min(16, left);
-      this.frames.advance(step, step);
-      await vi.advanceTimersByTimeAsync(step);
-      left -= step;
-      this.now += step;
-    }
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  /** Moves on to the absolute time `ms` since the game opened. */
-  async passTo(ms: number): Promise<void> {
-    await this.pass(ms - this.now);
-  }
-}
+export { HandClock as GameClock } from '../platform/hand_clock';
 
 /**
  * The launch loop's draws, one turn at a time: the item, then the pause's extra 0..499 ms.
