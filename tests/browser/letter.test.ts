@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppSession } from './harness';
-import { openKeypad } from './to_keypad';
+import { liveSounds, openKeypad, trackLiveSounds } from './to_keypad';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -16,25 +16,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (dir) await page.screenshot({ path: join(dir, name) });
 }
 
-// Keeps count of the sounds that are playing: started and neither stopped nor ended.
-const trackLiveSounds = () => {
-  const w = window as unknown as { __live: Set<AudioBufferSourceNode> };
-  w.__live = new Set();
-  const proto = AudioBufferSourceNode.prototype;
-  const start = proto.start;
-  const stop = proto.stop;
-  proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-    w.__live.add(this);
-    this.addEventListener('ended', () => w.__live.delete(this));
-    return start.apply(this, args);
-  };
-  proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
-    w.__live.delete(this);
-    return stop.apply(this, args);
-  };
-};
-
-const liveSounds = (page: Page) => page.evaluate(() => (window as unknown as { __live: Set<unknown> }).__live.size);
 
 const letter = (page: Page) => page.getByRole('dialog', { name: 'Letter' });
 

@@ -111,3 +111,23 @@ export function audioLog(page: Page): Promise<AudioEvent[]> {
 export async function audioLines(page: Page): Promise<string[]> {
   return (await audioLog(page)).map((e) => `${e.event} ${e.path}`);
 }
+
+// Keeps count of the sounds that are playing: started and neither stopped nor ended.
+export const trackLiveSounds = () => {
+  const w = window as unknown as { __live: Set<AudioBufferSourceNode> };
+  w.__live = new Set();
+  const proto = AudioBufferSourceNode.prototype;
+  const start = proto.start;
+  const stop = proto.stop;
+  proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    w.__live.add(this);
+    this.addEventListener('ended', () => w.__live.delete(this));
+    return start.apply(this, args);
+  };
+  proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+    w.__live.delete(this);
+    return stop.apply(this, args);
+  };
+};
+
+export const liveSounds = (page: Page) => page.evaluate(() => (window as unknown as { __live: Set<unknown> }).__live.size);
