@@ -10,6 +10,8 @@ import { getExternalStorageDirectory } from './platform/audio_recorder';
 import { PreferenceStore } from './platform/preference_store';
 import { QuorSplashScreen } from './quor_splash/quor_splash';
 import { SplashScreen } from './screen/splash_screen';
+import { RestCover } from './screen/rest_screen';
+import { playTime } from './common/play_time';
 
 // The app font's stylesheet, when the packaged font is there.
 import.meta.glob('./fonts.css', { eager: true });
@@ -118,6 +120,7 @@ export class MyAppState extends Component {
     return (
       <PortraitFrame>
         <Navigator handle={navigatorKey} />
+        <RestCover />
       </PortraitFrame>
     );
   }
@@ -138,6 +141,7 @@ export class MyApp extends Component {
 const facilities: [string, () => Promise<unknown>][] = [
   ['storage directory', () => getExternalStorageDirectory()],
   ['preference store', () => PreferenceStore.getInstance()],
+  ['play time', async () => playTime.start(await PreferenceStore.getInstance())],
 ];
 
 async function registerFacilities(): Promise<void> {

@@ -1,5 +1,6 @@
 import { cachedAssetBytes, loadAssetBytes } from './assets';
 import { decodeAudio, ensureRunning, getAudioContext } from './audio_context';
+import { audioOutput } from './audio_output';
 import { Listeners } from './listeners';
 import { debugLog, logError } from './log';
 
@@ -142,7 +143,7 @@ export class AudioPlayer {
     const node = ctx.createBufferSource();
     node.buffer = source.buffer;
     node.loop = this.mode === 'loop';
-    node.connect(ctx.destination);
+    node.connect(audioOutput(ctx));
     node.onended = () => this.onEnded(node);
     const offset = source.buffer.duration > 0 ? this.offset % source.buffer.duration : 0;
     node.start(0, offset);

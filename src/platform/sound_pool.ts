@@ -1,4 +1,5 @@
 import { contentKey, decodeAudio, ensureRunning, getAudioContext } from './audio_context';
+import { audioOutput } from './audio_output';
 import { debugLog, logError } from './log';
 
 interface Stream {
@@ -102,7 +103,7 @@ export class SoundPool {
       }
       const source = ctx.createBufferSource();
       source.buffer = buffer;
-      source.connect(ctx.destination);
+      source.connect(audioOutput(ctx));
       const repeat = opts.repeat ?? 0;
       const streamId = this.nextStreamId++;
       source.onended = () => {

@@ -12,6 +12,7 @@ import { screenSize } from '../platform/system_ui';
 import { AssetImage, Tap } from '../platform/tap';
 import { launchUrl } from '../platform/url_launcher';
 import type { KeypadHost } from './keypad_host';
+import { ParentCorner } from './parent_corner';
 import './settings_dialogs.css';
 
 /** Sets `isDialogOpen` with a rebuild of the keypad, only while the keypad exists. */
@@ -46,7 +47,12 @@ export async function openSettings(host: KeypadHost): Promise<void> {
 export async function showSettingDialog(host: KeypadHost, h: number, w: number): Promise<void> {
   setDialogOpen(host, true);
   const choice = await navigatorKey.showDialog<'moreApps'>(
-    (close) => <SettingsPopup h={h} w={w} onMoreApps={() => close('moreApps')} onClose={() => close()} />,
+    (close) => (
+      <div class="settings-with-corner" style={{ width: `${w}px` }}>
+        <SettingsPopup h={h} w={w} onMoreApps={() => close('moreApps')} onClose={() => close()} />
+        <ParentCorner />
+      </div>
+    ),
     { barrierDismissible: false, label: 'Settings' },
   );
   if (choice === 'moreApps') {

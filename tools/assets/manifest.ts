@@ -137,6 +137,9 @@ pic('images/moreapp_pop_up.png', 900, 1040);
 pic('images/more_app.png', 680, 169);
 pic('images/privacy_policy.png', 790, 168);
 
+// The rest screen at the end of the play time.
+pic('images/rest.png', SCREEN.w, SCREEN.h, 'backdrop');
+
 // Advertisement popup: a page whose picture fails.
 pic('images/picture_missing.png', 96, 96);
 

@@ -1,0 +1,180 @@
+// The parent's corner of the settings popup: where the contacts are kept, their backup
+// and restore, and the play time. Only a grown-up who passed the gate gets here.
+import { Component } from 'preact';
+import { PLAY_TIME_CHOICES, playTime, type PlayTimeMinutes } from '../common/play_time';
+import { backupFileName, BackupRefused, contactsToAdd, decodeBackup, encodeBackup } from '../model/contact_backup';
+import {
+  decodeContactList,
+  encodeContactList,
+  getContactList,
+  replaceContactList,
+  toContactList,
+  type ContactModel,
+} from '../model/contact_model';
+import { downloadFile } from '../platform/file_download';
+import { pickFile } from '../platform/file_pick';
+import { shareFile } from '../platform/file_share';
+import { debugLog, logError } from '../platform/log';
+import { PreferenceStore } from '../platform/preference_store';
+import { requestPersistentStorage } from '../platform/storage_persistence';
+import { Tap } from '../platform/tap';
+import { nextTask } from './contact_picture';
+import { STORE_KEY } from './contact_screen';
+import './parent_corner.css';
+
+export const KEPT_SAFE = 'Kept safe on this phone';
+export const MAY_BE_CLEARED = 'The browser may clear these contacts when the phone runs low on space. Back them up, or install the app.';
+const ZIP = 'application/zip';
+/** Work between two yields to the page: well inside a frame. */
+const BUDGET_MS = 8;
+
+/** A yield to the page once `BUDGET_MS` of work have passed since the last one. */
+function budgetedYield(): () => Promise<void> | void {
+  let since = performance.now();
+  return () => {
+    if (performance.now() - since < BUDGET_MS) return;
+    return nextTask().then(() => {
+      since = performance.now();
+    });
+  };
+}
+
+/** The address book as stored, the add entry last; the list in memory when nothing is stored. */
+async function storedBook(store: PreferenceStore): Promise<ContactModel[]> {
+  const stored = store.getStringList(STORE_KEY);
+  return stored === null ? getContactList().toArray() : decodeContactList(stored, budgetedYield());
+}
+
+const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+export class ParentCorner extends Component {
+  persisted: boolean | null = null;
+  message = '';
+  busy = false;
+  private mounted = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    void requestPersistentStorage().then((kept) => {
+      debugLog(`storage ${kept ? 'is kept' : 'may be cleared'}`);
+      this.persisted = kept;
+      this.rebuild();
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private rebuild(): void {
+    if (this.mounted) this.forceUpdate();
+  }
+
+  private say(message: string): void {
+    this.message = message;
+    this.rebuild();
+  }
+
+  /** Runs one backup or restore at a time; a second tap meanwhile does nothing. */
+  private async exclusive(work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.rebuild();
+    try {
+      await work();
+    } finally {
+      this.busy = false;
+      this.rebuild();
+    }
+  }
+
+  onBackUp = (): Promise<void> =>
+    this.exclusive(async () => {
+      try {
+        this.say('Preparing the backup…');
+        const book = (await storedBook(await PreferenceStore.getInstance())).slice(0, -1);
+        const parts = await encodeBackup(book, budgetedYield());
+        const name = backupFileName(new Date());
+        const shared = await shareFile(parts as BlobPart[], name, ZIP);
+        if (shared === 'unsupported') downloadFile(parts as BlobPart[], name, ZIP);
+        debugLog(`backup of ${book.length} contacts: ${shared === 'unsupported' ? 'downloaded' : shared}`);
+        this.say(shared === 'cancelled' ? 'Backup not shared.' : `Backed up ${plural(book.length, 'contact')}.`);
+      } catch (error) {
+        logError('backup failed', error);
+        this.say('The backup could not be made.');
+      }
+    });
+
+  onRestore = (): Promise<void> =>
+    this.exclusive(async () => {
+      const file = await pickFile(`.zip,${ZIP}`);
+      if (!file) return;
+      this.say('Reading the backup…');
+      try {
+        const restored = await decodeBackup(file.chunks(), budgetedYield());
+        const store = await PreferenceStore.getInstance();
+        const book = await storedBook(store);
+        const addEntry = book[book.length - 1];
+        const added = contactsToAdd(book.slice(0, -1), restored);
+        if (added.length === 0) {
+          this.say(`All ${plural(restored.length, 'contact')} of this backup are in the address book already.`);
+          return;
+        }
+        const next = [...book.slice(0, -1), ...added, addEntry];
+        const saved = await store.setStringList(STORE_KEY, encodeContactList(next));
+        replaceContactList(toContactList(next));
+        debugLog(`restore: ${added.length} of ${restored.length} contacts added${saved ? '' : ', not saved'}`);
+        const skipped = restored.length - added.length;
+        this.say(
+          `Added ${plural(added.length, 'contact')}${skipped ? ` (${skipped} already there)` : ''}.` +
+            (saved ? '' : ' They could not be saved on this phone.'),
+        );
+      } catch (error) {
+        if (error instanceof BackupRefused) {
+          debugLog(`restore refused: ${error.detail}`);
+          this.say(error.message);
+        } else {
+          logError('restore failed', error);
+          this.say('The backup could not be read.');
+        }
+      }
+    });
+
+  onPlayTime(minutes: PlayTimeMinutes): void {
+    playTime.choose(minutes);
+    this.rebuild();
+  }
+
+  override render() {
+    const line = this.persisted === null ? '' : this.persisted ? KEPT_SAFE : MAY_BE_CLEARED;
+    return (
+      <div class="parent-corner">
+        <p class={`parent-storage${this.persisted ? ' kept' : ''}`}>{line}</p>
+        <div class="parent-row">
+          <Tap label="Back up contacts" class="parent-button" onTap={this.onBackUp} disabled={this.busy}>
+            Back up contacts
+          </Tap>
+          <Tap label="Restore contacts" class="parent-button" onTap={this.onRestore} disabled={this.busy}>
+            Restore contacts
+          </Tap>
+        </div>
+        <p class="parent-message" role="status">
+          {this.message}
+        </p>
+        <span class="parent-label">Play time</span>
+        <div class="parent-playtime" role="group" aria-label="Play time">
+          {PLAY_TIME_CHOICES.map((minutes) => (
+            <Tap
+              key={minutes}
+              label={minutes === 0 ? 'Play time off' : `Play time ${minutes} minutes`}
+              class={`parent-choice${playTime.minutes === minutes ? ' chosen' : ''}`}
+              onTap={() => this.onPlayTime(minutes)}
+            >
+              {minutes === 0 ? 'Off' : `${minutes} min`}
+            </Tap>
+          ))}
+        </div>
+      </div>
+    );
+  }
+}
