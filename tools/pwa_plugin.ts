@@ -51,6 +51,15 @@ export function contentSecurityPolicy(origins: string[]): string {
   ].join('; ');
 }
 
+/** The install sheet's pictures (made by tools/assets/screenshots.ts), with what each shows. */
+const SCREENSHOTS = [
+  ['keypad', 'Picture keys that play sounds and dial'],
+  ['call', 'Pretend calls to friendly monsters'],
+  ['chat', 'A sticker chat'],
+] as const;
+
+const DESCRIPTION = 'A toy telephone for toddlers: picture keys, pretend calls, stickers, balloons and rockets.';
+
 function webManifest(): string {
   const icon = (size: number, purpose: string) => ({
     src: `assets/icons/${purpose === 'maskable' ? 'maskable' : 'icon'}-${size}.png`,
@@ -63,7 +72,7 @@ function webManifest(): string {
       id: './',
       name: 'Dindledoo',
       short_name: 'Dindledoo',
-      description: 'A toy telephone for toddlers: picture keys, pretend calls, stickers, balloons and rockets.',
+      description: DESCRIPTION,
       start_url: './',
       scope: './',
       display: 'fullscreen',
@@ -74,6 +83,13 @@ function webManifest(): string {
       lang: 'en-US',
       categories: ['kids', 'education', 'entertainment'],
       icons: [icon(192, 'any'), icon(512, 'any'), icon(192, 'maskable'), icon(512, 'maskable')],
+      screenshots: SCREENSHOTS.map(([name, label]) => ({
+        src: `assets/screenshots/${name}.png`,
+        sizes: '824x1830',
+        type: 'image/png',
+        form_factor: 'narrow',
+        label,
+      })),
     },
     null,
     2,
@@ -95,6 +111,9 @@ export function installableApp(root = process.cwd()): Plugin {
         const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head-prepend' | 'head' }[] = [
           { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },
           { tag: 'link', attrs: { rel: 'icon', href: './assets/icons/icon-192.png' }, injectTo: 'head' },
+          // iOS puts the icon on a square of its own: the full-bleed one has no transparent corners.
+          { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './assets/icons/maskable-192.png' }, injectTo: 'head' },
+          { tag: 'meta', attrs: { name: 'description', content: DESCRIPTION }, injectTo: 'head' },
         ];
         if (!ctx.server) {
           tags.unshift({
@@ -122,7 +141,10 @@ export function installableApp(root = process.cwd()): Plugin {
         hash.update(name);
         hash.update(item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : Buffer.from(item.source));
       }
-      const assets = listFiles(assetsDir).map((p) => `assets/${p}`);
+      // The install sheet's pictures are for the store listing, not for the phone's cache.
+      const assets = listFiles(assetsDir)
+        .filter((p) => !p.startsWith('screenshots/'))
+        .map((p) => `assets/${p}`);
       for (const path of assets) {
         hash.update(path);
         hash.update(readFileSync(join(root, path)));

@@ -180,6 +180,37 @@ describe('NavigatorHandle with <Navigator>', () => {
   });
 });
 
+describe('focus', () => {
+  const focusedLabel = () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.className;
+
+  it('moves into a dialog or a screen that opens and back to the control that opened it, also across a popup that opened the next', async () => {
+    nav.push(() => <button aria-label="Settings">s</button>);
+    mount();
+    root.querySelector<HTMLButtonElement>('[aria-label="Settings"]')!.focus();
+    act(() => void nav.push(() => <button aria-label="Digit">1</button>, { label: 'gate' }));
+    expect(focusedLabel()).toBe('route');
+    await finishTransitions();
+    act(() => nav.pop());
+    await finishTransitions();
+    expect(focusedLabel()).toBe('Settings');
+
+    let closeFirst: () => void = () => {};
+    act(() => void nav.showDialog((close) => ((closeFirst = close), (<button aria-label="More">m</button>)), { barrierDismissible: false }));
+    expect(focusedLabel()).toBe('dialog');
+    root.querySelector<HTMLButtonElement>('[aria-label="More"]')!.focus();
+    // The first popup closes and opens the second in the same step.
+    act(() => {
+      closeFirst();
+      void nav.showDialog(() => <p>apps</p>, { barrierDismissible: false });
+    });
+    expect(focusedLabel()).toBe('dialog');
+    await finishTransitions();
+    act(() => nav.pop());
+    await finishTransitions();
+    expect(focusedLabel()).toBe('Settings');
+  });
+});
+
 describe('the back action', () => {
   it('closes the top route, runs its onBack, and leaves canPop:false routes and the last screen alone', async () => {
     const log: string[] = [];

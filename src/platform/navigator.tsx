@@ -45,6 +45,9 @@ class RouteEntry implements RouteHandle {
   content: ComponentChild = null;
   /** The route this one replaces: it leaves the view once this one has entered. */
   replaces: RouteEntry | null = null;
+  /** What had the focus when this route came, and the route it was in: it gets it back when this route closes. */
+  opener: HTMLElement | null = null;
+  openerRoute: RouteEntry | null = null;
   readonly controller: AnimationController;
   private settle: ((result: unknown) => void) | null;
 
@@ -230,6 +233,11 @@ export class NavigatorHandle {
   }
 
   private enter(entry: RouteEntry, replacing: RouteEntry | null = null): void {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body) {
+      entry.opener = focused;
+      entry.openerRoute = this.entries.find((e) => e.el?.contains(focused)) ?? null;
+    }
     this.entries.push(entry);
     entry.replaces = replacing;
     const done = () => {
@@ -320,7 +328,7 @@ class RouteView extends Component<RouteViewProps> {
     const content = <RouteContext.Provider value={entry}>{entry.content}</RouteContext.Provider>;
     if (!entry.isDialog) {
       return (
-        <div ref={this.onRef} class="route" data-route={entry.label ?? String(entry.id)} style={layerStyle}>
+        <div ref={this.onRef} class="route" data-route={entry.label ?? String(entry.id)} tabIndex={-1} style={layerStyle}>
           {content}
         </div>
       );
@@ -332,12 +340,20 @@ class RouteView extends Component<RouteViewProps> {
           style={{ ...layerStyle, background: entry.dim ? BARRIER_COLOR : 'transparent' }}
           onClick={this.onBarrierClick}
         />
-        <div role="dialog" aria-modal="true" aria-label={entry.label} class="dialog" style={dialogStyle}>
+        <div role="dialog" aria-modal="true" aria-label={entry.label} class="dialog" tabIndex={-1} style={dialogStyle}>
           {content}
         </div>
       </div>
     );
   }
+}
+
+/** Puts the focus on a route's layer, or on its dialog, so that the keyboard and screen readers start there. */
+function focusInto(entry: RouteEntry): void {
+  const el = entry.el;
+  if (!el) return;
+  const target = entry.isDialog ? el.querySelector<HTMLElement>('[role="dialog"]') : el;
+  target?.focus({ preventScroll: true });
 }
 
 const layerStyle = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' } as const;
@@ -358,10 +374,37 @@ export class Navigator extends Component<{ handle: NavigatorHandle }> {
   private unsubscribe: (() => void) | null = null;
 
   override componentDidMount(): void {
+    this.focusedTop = this.props.handle.top as RouteEntry | undefined;
     this.unsubscribe = this.props.handle.subscribe(() => this.forceUpdate());
     window.addEventListener('popstate', this.onPopState);
     window.addEventListener('keydown', this.onKeyDown);
     this.armBackGuard();
+  }
+
+  override componentDidUpdate(): void {
+    this.moveFocus();
+  }
+
+  /** The route that had the focus put into it, or gave it back, last. */
+  private focusedTop: RouteEntry | undefined;
+
+  /**
+   * A route that comes on top takes the focus (a dialog, the gate, a screen); one that
+   * closes gives it back to the control that had it when the route came.
+   */
+  private moveFocus(): void {
+    const top = this.props.handle.top as RouteEntry | undefined;
+    const was = this.focusedTop;
+    if (top === was) return;
+    this.focusedTop = top;
+    if (!top || !was) return;
+    if (top.id > was.id) return focusInto(top);
+    // Back to an older route: the control that opened the closed one, or, when that one
+    // has gone too (a popup that opened the next popup), the control that opened that.
+    for (let route: RouteEntry | null = was; route; route = route.openerRoute) {
+      const opener = route.opener;
+      if (opener?.isConnected && top.el?.contains(opener)) return opener.focus({ preventScroll: true });
+    }
   }
 
   override componentWillUnmount(): void {

@@ -64,6 +64,18 @@ describe('parental gate', () => {
     expect(await result).toBe(true);
   });
 
+  it('takes the digits from a hardware keyboard too, Backspace taking one back', async () => {
+    const result = open();
+    const digits = askedDigits();
+    const press = (key: string) => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key })));
+    press(String((digits[0] + 1) % 10));
+    press('a');
+    expect(slots()).toEqual([String((digits[0] + 1) % 10), '', '', '']);
+    press('Backspace');
+    for (const d of digits) press(String(d));
+    expect(await result).toBe(true);
+  });
+
   it('draws four new digits and clears the slots after a wrong entry', () => {
     void open();
     const before = texts()[2];

@@ -22,7 +22,17 @@ export class ParentalGate extends ScreenComponent<{ random: Random }> {
   protected override openStep(): void {
     this.drawCode();
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
+    this.scope.listen(window, 'keydown', this.onKey as EventListener);
   }
+
+  /** A grown-up at a keyboard types the digits; Backspace takes the last one back. */
+  private onKey = (event: KeyboardEvent): void => {
+    if (!this.route?.isCurrent || event.repeat || event.ctrlKey || event.metaKey || event.altKey) return;
+    if (/^[0-9]$/.test(event.key)) this.onDigit(Number(event.key));
+    else if (event.key === 'Backspace') this.onDelete();
+    else return;
+    event.preventDefault();
+  };
 
   private drawCode(): void {
     const random = this.props.random;
@@ -104,7 +114,7 @@ const pageStyle = {
   boxSizing: 'border-box',
   background: 'linear-gradient(180deg, #3b4a8c 0%, #23285a 100%)',
   color: '#fff',
-  fontFamily: 'system-ui, sans-serif',
+  fontFamily: "'Schyler', system-ui, sans-serif",
   textAlign: 'center',
 } as const;
 

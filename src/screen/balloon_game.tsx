@@ -13,6 +13,7 @@ import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { AssetImage, Tap } from '../platform/tap';
 import type { Random } from '../platform/random';
 import { gameRandom, launchPause, playGameSound, quietGame } from './game_common';
+import { scaledPx } from '../common/layout';
 import './balloon_game.css';
 
 /** Drawn height of a balloon and of a star burst, as fractions of H. */
@@ -20,7 +21,7 @@ const balloonHeight = (H: number) => H / 4.5;
 const starsHeight = (H: number) => H / 5;
 /** A rise lifts what is drawn by this many of its own heights. */
 const riseHeights = 5.5;
-/** Left edges step by a fixed number of logical pixels, whatever the screen width. */
+/** Left edges step by this many logical pixels on the 412 px phone, by the same share of W elsewhere. */
 const leftStep = 17;
 
 export const starsAsset = 'assets/Stars.json';
@@ -149,7 +150,7 @@ export class BalloonGame extends ScreenComponent {
     const { width: W, height: H } = screenSize();
     return (
       <div class="balloon-game" style={{ width: `${W}px`, height: `${H}px` }}>
-        <AssetImage src="assets/images/balloon/bg.png" class="balloon-game-bg" fit="fill" />
+        <AssetImage src="assets/images/balloon/bg.png" class="balloon-game-bg" fit="cover" />
         <div class="balloon-game-field" style={{ top: `${H / 31}px` }}>
           {this.balloons.map((balloon, i) => {
             const stars = this.showStars[i];
@@ -160,7 +161,7 @@ export class BalloonGame extends ScreenComponent {
                 key={i}
                 ref={this.slotRefs[i]}
                 class="balloon-slot"
-                style={{ left: `${leftStep * i}px`, bottom: `${-balloonHeight(H)}px`, height: `${height}px` }}
+                style={{ left: `${scaledPx(leftStep * i, W)}px`, bottom: `${-balloonHeight(H)}px`, height: `${height}px` }}
               >
                 {stars ? (
                   <LottieView src={starsAsset} height={height} width={height * starsAspect} />

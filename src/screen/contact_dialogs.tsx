@@ -107,7 +107,7 @@ export function DialogBox({ ed, onClose, children, bottom }: DialogBoxProps) {
   const closeSize = H / 15;
   return (
     <div class="cd-box" style={{ width: ed.screenWidth, height: H / 3 }}>
-      <AssetImage src="assets/images/bg_pop_up.png" fit="fill" class="cd-fill" alt="" />
+      <AssetImage src="assets/images/bg_pop_up.png" fit="contain" class="cd-fill" alt="" />
       <div class={bottom ? 'cd-content cd-bottom' : 'cd-content'} style={bottom ? { paddingBottom: H / 30 } : undefined}>
         {children}
       </div>
@@ -270,7 +270,7 @@ function PlateField({ label, controller, filter, numeric }: FieldProps) {
   };
   return (
     <div class="cd-field">
-      <AssetImage src="assets/images/name.png" fit="fill" class="cd-fill" alt="" />
+      <AssetImage src="assets/images/name.png" fit="contain" class="cd-fill" alt="" />
       <input
         class="cd-input"
         type="text"

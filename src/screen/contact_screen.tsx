@@ -25,6 +25,7 @@ import { ContactPicture, nextTask } from './contact_picture';
 import { showCamera, TextController, type ContactEditor, type PickSource } from './contact_dialogs';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { initRecorder, pauseRecorder, releaseRecorder } from './voice_recorder';
+import { peekRowHeight } from '../common/layout';
 import './contact_screen.css';
 
 /** The key of the stored contact list. */
@@ -182,7 +183,7 @@ class ContactCell extends Component<CellProps> {
       return (
         <div class="contact-cell" ref={this.onRef}>
           <div class="contact-card">
-            <AssetImage src={screen.drawFrame()} fit="fill" class="contact-fill" alt="" />
+            <AssetImage src={screen.drawFrame()} fit="contain" class="contact-fill" alt="" />
             <Tap label="Add contact" onTap={this.onAdd} class="contact-add" style={{ padding: W / 8 }}>
               <AssetImage src={contact.image ?? ''} fit="scale-down" class="contact-add-img" alt="" />
             </Tap>
@@ -194,16 +195,17 @@ class ContactCell extends Component<CellProps> {
     const name = contact.name ?? '';
     const number = contact.number ?? '';
     const numberBox = { width: W / 10, height: H / 45 };
+    const lift = cardLift(H, cellHeight(W, H, getContactList().length));
     return (
       <div class="contact-cell" ref={this.onRef}>
         <div class="contact-card" ref={this.onCardRef}>
-          <AssetImage src={screen.drawFrame()} fit="fill" class="contact-fill" alt="" />
+          <AssetImage src={screen.drawFrame()} fit="contain" class="contact-fill" alt="" />
           <Tap label={`Call ${name}`.trim()} onTap={this.onCall} class="contact-call">
-            <div class="contact-picture-box" style={{ width: W / 4, height: H / 7, paddingTop: H / 28, paddingBottom: H / 70 }}>
+            <div class="contact-picture-box" style={{ width: W / 4, height: H / 7, paddingTop: H / 28, paddingBottom: H / 70, marginTop: 6 + lift }}>
               <ContactPicture base64={contact.image} fallback={NO_PHOTO} class="contact-picture" alt={name} />
             </div>
           </Tap>
-          <div class="contact-row" style={{ bottom: H / 80 }}>
+          <div class="contact-row" style={{ bottom: H / 80 + lift }}>
             <div style={{ width: W / 7, height: H / 25 }} />
             <div class="contact-number" style={{ ...numberBox, fontSize: numberFontSize(number, numberBox) }}>
               {number}
@@ -216,6 +218,26 @@ class ContactCell extends Component<CellProps> {
       </div>
     );
   }
+}
+
+/** The side of a square grid cell: two columns, 10 px apart, 10 px from the screen's edges. */
+function cellSide(W: number): number {
+  return (W - 20 - 10) / 2;
+}
+
+/** Cells are square, but a little lower when a scrolling grid would hide the next row. */
+function cellHeight(W: number, H: number, count: number): number {
+  return peekRowHeight((H * 24) / 26, cellSide(W), 10, Math.ceil(count / 2));
+}
+
+/**
+ * How far the picture and the number row move in from the card's top and bottom edges so
+ * that together they stand in the middle of the card. On a phone they fill the card, so
+ * nothing moves; on a tablet the card is larger than what it holds.
+ */
+function cardLift(H: number, cell: number): number {
+  const held = 6 + H / 7 + 6 + H / 25 + H / 80;
+  return Math.max(0, (cell - held) / 2);
 }
 
 /** The number fills its little box: as large as fits both its width and its height. */
@@ -400,18 +422,17 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
   override render() {
     const W = this.screenWidth;
     const list = getContactList().toArray();
-    const cell = (W - 20 - 10) / 2;
     const build = this.build;
     return (
       <div class="contact-screen">
-        <AssetImage src="assets/images/contact_bg.png" fit="fill" class="contact-fill" alt="" />
+        <AssetImage src="assets/images/contact_bg.png" fit="cover" class="contact-fill" alt="" />
         <div class="contact-top">
           <Tap label="Back" onTap={this.onBack} class="contact-back" style={{ width: W / 6 }}>
             <AssetImage src="assets/images/back_arrow.png" fit="contain" class="contact-back-img" alt="" />
           </Tap>
         </div>
         <div class="contact-grid-band">
-          <div class="contact-grid" data-scroll ref={this.onGridRef} style={{ gridAutoRows: `${cell}px` }}>
+          <div class="contact-grid scroll-fade" data-scroll ref={this.onGridRef} style={{ gridAutoRows: `${cellHeight(W, this.screenHeight, list.length)}px` }}>
             {list.map((contact, i) => (
               <ContactCell key={cellKey(contact)} screen={this} index={i} contact={contact} isAdd={i === list.length - 1} build={build} />
             ))}

@@ -6,6 +6,7 @@ import { debugLog, logError } from '../platform/log';
 import { Random } from '../platform/random';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { coverRect, scaledPx } from '../common/layout';
 import { Tap } from '../platform/tap';
 import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, warmSoundPool } from '../common/constant';
 import { categoryList, type Category, type CategoryList } from '../model/category_model';
@@ -47,6 +48,15 @@ const amber = '#ffc107';
 
 /** The call button turns from +0.02 of a turn to -0.02 during each run. */
 const wiggleTurns = 0.02;
+/** Insets drawn on the 412 px phone: the keypad band's top and bottom, a key's picture, the shown picture. */
+const keysInsetPx = 18;
+const keyInsetPx = 8;
+const pictureInsetPx = 38;
+/** The number background's shape, and the inside of its orange frame as fractions of its width. */
+const numberBgAspect = 1080 / 564;
+const frameInner = { left: 0.05, right: 0.95 };
+/** The shape of a dialled digit's picture. */
+const digitAspect = 264 / 320;
 /** A lowered category button stands this much below the screen's bottom edge. */
 const loweredPx = 10;
 /** How long after the opening the key sounds are made ready: the first paint comes first. */
@@ -328,7 +338,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     const categories = categoryList();
     return (
       <div class="keypad" style={{ width: `${W}px`, height: `${H}px` }}>
-        <AssetImage src="assets/images/bg.png" class="keypad-fill" fit="fill" />
+        <AssetImage src="assets/images/bg.png" class="keypad-fill" fit="cover" />
         {this.isGameMode ? this.renderGame() : this.renderColumn(W, H)}
         <Tap
           label="Settings"
@@ -336,7 +346,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
           class="keypad-settings"
           style={{ width: `${W / 5}px`, height: `${H / 10}px` }}
         >
-          <AssetImage src="assets/images/btn_setting.png" class="keypad-fill" fit="fill" />
+          <AssetImage src="assets/images/btn_setting.png" class="keypad-fill" fit="contain" />
         </Tap>
         {categories.map((category, i) => {
           const flag = this.isSubCategory1[i];
@@ -355,7 +365,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
                 transform: buttonTransform(this.buttonHeights[i]?.value ?? 0),
               }}
             >
-              <AssetImage src={next.btnImage} class="keypad-fill" fit="fill" />
+              <AssetImage src={next.btnImage} class="keypad-fill" fit="contain" />
             </Tap>
           );
         })}
@@ -386,11 +396,11 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     const rows = [0, 1, 2, 3];
     return (
       <div class="keypad-column">
-        <div class="keypad-band" style={{ flexGrow: 1 }} />
-        <div class="keypad-display" style={{ flexGrow: 8 }}>
-          {this.isNumberMode ? this.renderStrip(H) : this.renderPicture()}
+        <div class="keypad-band" style={{ height: `${band(H, 1)}px` }} />
+        <div class="keypad-display" style={{ height: `${band(H, 8)}px` }}>
+          {this.isNumberMode ? this.renderStrip(W, H) : this.renderPicture(W)}
         </div>
-        <div class="keypad-keys" style={{ flexGrow: 22 }}>
+        <div class="keypad-keys" style={{ height: `${band(H, 22)}px`, padding: `${scaledPx(keysInsetPx, W)}px 0` }}>
           {rows.map((r) => (
             <div key={r} class="keypad-row">
               {[0, 1, 2].map((c) => {
@@ -409,7 +419,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
                       transform: keyTransform(this.keyControllers[p]?.value ?? 0),
                     }}
                   >
-                    {keyImage && <AssetImage key={keyImage} src={keyImage} class="keypad-key-image" fit="contain" />}
+                    {keyImage && <AssetImage key={keyImage} src={keyImage} class="keypad-key-image" fit="contain" style={keyImageInset(W)} />}
                   </Tap>
                 );
               })}
@@ -425,16 +435,16 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
             <AssetImage src="assets/images/Call.png" class="keypad-fill" fit="contain" />
           </Tap>
         </div>
-        <div class="keypad-band" style={{ flexGrow: 3 }} />
+        <div class="keypad-band" style={{ height: `${band(H, 3)}px` }} />
       </div>
     );
   }
 
-  private renderStrip(H: number) {
+  private renderStrip(W: number, H: number) {
     return (
       <>
-        <AssetImage src={categoryList()[0].subCategory1.bgImage} class="keypad-fill" fit="fill" />
-        <div class="keypad-strip" data-scroll="x" ref={(el) => void (this.stripEl = el)}>
+        <AssetImage src={categoryList()[0].subCategory1.bgImage} class="keypad-fill" fit="cover" />
+        <div class="keypad-strip scroll-fade-x" data-scroll="x" ref={(el) => void (this.stripEl = el)} style={stripBox(W, band(H, 8), H / 9)}>
           {/* A digit's width is known once its picture has loaded: keep the end in view then too. */}
           <div class="keypad-strip-row" onLoadCapture={this.scrollStripToEnd}>
             {this.dialedList.map((item, i) => (
@@ -446,16 +456,16 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     );
   }
 
-  private renderPicture() {
+  private renderPicture(W: number) {
     const item = this.selectedItem;
     return (
       <>
-        <AssetImage src={this.currentSubCategory.bgImage} class="keypad-fill" fit="fill" />
+        <AssetImage src={this.currentSubCategory.bgImage} class="keypad-fill" fit="cover" />
         {item?.image && (
           <div
             class="keypad-picture"
             ref={(el) => void (this.pictureEl = el)}
-            style={{ transform: `scale(${this.scaleSelecteImg.value})` }}
+            style={{ inset: `${scaledPx(pictureInsetPx, W)}px`, transform: `scale(${this.scaleSelecteImg.value})` }}
           >
             <AssetImage key={item.image} src={item.image} class="keypad-fill" fit="contain" />
           </div>
@@ -463,6 +473,30 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
       </>
     );
   }
+}
+
+/** The height of a band of the keypad column: `parts` of 34. */
+function band(H: number, parts: number): number {
+  return (H * parts) / 34;
+}
+
+function keyImageInset(W: number) {
+  const inset = scaledPx(keyInsetPx, W);
+  return { inset: `${inset}px`, width: `calc(100% - ${2 * inset}px)`, height: `calc(100% - ${2 * inset}px)` };
+}
+
+/**
+ * The strip lies inside the orange frame of the number background, which covers the band
+ * and so may lose an edge; it is a whole number of digits wide, so that no digit is cut
+ * at its left end once the strip is scrolled to its end.
+ */
+function stripBox(W: number, bandHeight: number, digitHeight: number) {
+  const art = coverRect({ width: W, height: bandHeight }, numberBgAspect);
+  const left = Math.max(0, art.left + art.width * frameInner.left);
+  const right = Math.min(W, art.left + art.width * frameInner.right);
+  const digit = digitHeight * digitAspect;
+  const width = Math.max(digit, Math.floor((right - left) / digit) * digit);
+  return { left: `${(W - width) / 2}px`, right: 'auto', width: `${width}px` };
 }
 
 function keyTransform(value: number): string {

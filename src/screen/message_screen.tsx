@@ -13,6 +13,7 @@ import { AssetImage } from '../platform/assets_image';
 import { screenSize, onScreenSizeChange } from '../platform/system_ui';
 import { Random } from '../platform/random';
 import { logError } from '../platform/log';
+import { scaledPx } from '../common/layout';
 import './message_screen.css';
 
 function lazy<T>(build: () => T): () => T {
@@ -252,7 +253,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
     const page = emojiList()[this.selectedPage];
     return (
       <div class="msg-screen" style={{ width: `${w}px`, height: `${h}px` }}>
-        <AssetImage class="msg-bg" src="assets/images/msg/bg.png" fit="fill" />
+        <AssetImage class="msg-bg" src="assets/images/msg/bg.png" fit="cover" />
         <div class="msg-header" style={{ height: `${3 * band}px` }}>
           <Tap label="Back" class="msg-plain" onTap={this.onBack}>
             <AssetImage src="assets/images/back_arrow.png" fit="contain" style={{ width: `${w / 6}px`, height: `${h / 15}px` }} />
@@ -262,7 +263,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
           </Tap>
         </div>
         <div
-          class="msg-conversation"
+          class="msg-conversation scroll-fade"
           data-scroll="y"
           data-anchor={anchoredAtBottom ? 'bottom' : 'top'}
           style={{ height: `${22 * band}px`, flexDirection: anchoredAtBottom ? 'column-reverse' : 'column' }}
@@ -370,19 +371,25 @@ class MessageRow extends Component<MessageRowProps> {
           style={{ width: `${w / 2}px`, height: `${h / 10}px`, transform: popInTransform(scale.value) }}
           onTap={this.onTap}
         >
-          <AssetImage class="msg-bubble-bg" src={msg.fromPerson ? 'assets/images/msg/right.png' : 'assets/images/msg/left.png'} fit="fill" />
+          <AssetImage class="msg-bubble-bg" src={msg.fromPerson ? 'assets/images/msg/right.png' : 'assets/images/msg/left.png'} fit="contain" />
           <AssetImage
             class="msg-sticker"
             src={msg.sticker}
             fit="contain"
             elRef={this.sticker}
-            style={{ transform: wobbleTransform(rotate?.value ?? 0) }}
+            style={{ ...stickerInset(w), transform: wobbleTransform(rotate?.value ?? 0) }}
           />
         </Tap>
         {msg.fromKid && avatar(kidAvatar)}
       </div>
     );
   }
+}
+
+/** The sticker sits in its bubble 18 px in from every edge on the 412 px phone. */
+function stickerInset(w: number) {
+  const inset = scaledPx(18, w);
+  return { inset: `${inset}px`, width: `calc(100% - ${2 * inset}px)`, height: `calc(100% - ${2 * inset}px)` };
 }
 
 function popInTransform(value: number): string {

@@ -13,6 +13,7 @@ import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { AssetImage, Tap } from '../platform/tap';
 import type { Random } from '../platform/random';
 import { gameRandom, launchPause, playGameSound, quietGame } from './game_common';
+import { scaledPx } from '../common/layout';
 import './rocket_game.css';
 
 /** Drawn height of a rocket, and how far below the field its bottom edge rests (fractions of H). */
@@ -21,7 +22,7 @@ const restDepth = (H: number) => H / 4.5;
 /** A rise (and a fly-off again) moves a rocket by these many of its own widths and heights. */
 const sideWidths = 2;
 const upHeights = 5.5;
-/** Left edges step by a fixed number of logical pixels, whatever the screen width. */
+/** Left edges step by this many logical pixels on the 412 px phone, by the same share of W elsewhere. */
 const leftStep = 30;
 
 export class RocketGame extends ScreenComponent {
@@ -131,14 +132,14 @@ export class RocketGame extends ScreenComponent {
     this.height = rocketHeight(H);
     return (
       <div class="rocket-game" style={{ width: `${W}px`, height: `${H}px` }}>
-        <AssetImage src="assets/images/rocket/bg.png" class="rocket-game-bg" fit="fill" />
+        <AssetImage src="assets/images/rocket/bg.png" class="rocket-game-bg" fit="cover" />
         <div class="rocket-game-field" style={{ top: `${H / 31}px` }}>
           {this.rockets.map((rocket, i) => (
             <div
               key={i}
               ref={this.slotRefs[i]}
               class="rocket-slot"
-              style={{ left: `${leftStep * i}px`, bottom: `${-restDepth(H)}px`, height: `${this.height}px` }}
+              style={{ left: `${scaledPx(leftStep * i, W)}px`, bottom: `${-restDepth(H)}px`, height: `${this.height}px` }}
             >
               {this.isLaunched[i] ? null : (
                 <Tap label={`Rocket ${i + 1}`} onTap={() => this.onLaunch(i)} class="rocket">

@@ -13,6 +13,7 @@ import { AssetImage, Tap } from '../platform/tap';
 import { launchUrl } from '../platform/url_launcher';
 import type { KeypadHost } from './keypad_host';
 import { ParentCorner } from './parent_corner';
+import { peekRowHeight } from '../common/layout';
 import './settings_dialogs.css';
 
 /** Sets `isDialogOpen` with a rebuild of the keypad, only while the keypad exists. */
@@ -86,10 +87,10 @@ export class SettingsPopup extends Component<SettingsPopupProps> {
   override render({ h, w, onMoreApps, onClose }: SettingsPopupProps) {
     return (
       <div class="settings-popup" style={{ width: `${w}px`, height: `${h}px` }}>
-        <AssetImage class="settings-frame" src="assets/images/setting_pop_up.png" fit="fill" />
+        <AssetImage class="settings-frame" src="assets/images/setting_pop_up.png" fit="contain" />
         <div class="settings-column" style={{ top: `${h / 2.8}px` }}>
           <Tap label="More apps" class="settings-button" style={{ width: `${w / 1.4}px`, height: `${h / 6.5}px` }} onTap={onMoreApps}>
-            <AssetImage src="assets/images/more_app.png" fit="fill" />
+            <AssetImage src="assets/images/more_app.png" fit="contain" />
           </Tap>
           <Tap
             label="Privacy policy"
@@ -97,7 +98,7 @@ export class SettingsPopup extends Component<SettingsPopupProps> {
             style={{ width: `${w / 1.2}px`, height: `${h / 6.5}px`, marginTop: '10px' }}
             onTap={this.onPrivacyPolicy}
           >
-            <AssetImage src="assets/images/privacy_policy.png" fit="fill" />
+            <AssetImage src="assets/images/privacy_policy.png" fit="contain" />
           </Tap>
         </div>
         <Tap
@@ -106,7 +107,7 @@ export class SettingsPopup extends Component<SettingsPopupProps> {
           style={{ width: `${w / 5}px`, height: `${w / 5}px`, top: `${h / 10}px`, right: `${w / 20}px` }}
           onTap={onClose}
         >
-          <AssetImage src="assets/images/close.png" fit="fill" />
+          <AssetImage src="assets/images/close.png" fit="contain" />
         </Tap>
       </div>
     );
@@ -166,12 +167,12 @@ export class MoreAppsPopup extends Component<MoreAppsPopupProps> {
     const list = globals.moreAppModel.response;
     return (
       <div class="moreapps-popup" style={{ width: `${w}px`, height: `${h}px` }}>
-        <AssetImage class="settings-frame" src="assets/images/moreapp_pop_up.png" fit="fill" />
+        <AssetImage class="settings-frame" src="assets/images/moreapp_pop_up.png" fit="contain" />
         <div class="moreapps-content" style={{ left: `${w / 5}px`, right: `${w / 5}px`, top: `${h / 3.5}px`, bottom: `${h / 6}px` }}>
           {list === null ? (
             <div class="moreapps-empty">Data not found..</div>
           ) : (
-            <div class="moreapps-grid" data-scroll>
+            <div class="moreapps-grid scroll-fade" data-scroll style={tileGrid(w - (2 * w) / 5, h - h / 3.5 - h / 6, list.length)}>
               {list.map((entry, i) => {
                 const icon = this.icon(entry);
                 return (
@@ -191,9 +192,19 @@ export class MoreAppsPopup extends Component<MoreAppsPopupProps> {
           style={{ width: `${w / 5}px`, height: `${w / 5}px`, top: `${h / 10}px`, right: `${w / 30}px` }}
           onTap={onClose}
         >
-          <AssetImage src="assets/images/close.png" fit="fill" />
+          <AssetImage src="assets/images/close.png" fit="contain" />
         </Tap>
       </div>
     );
   }
+}
+
+/** The gap between two tiles, across and down. */
+const tileGap = 20;
+
+/** Square tiles in two columns; when they scroll, a part of the row below the rows in view shows. */
+function tileGrid(width: number, height: number, count: number) {
+  const natural = (width - tileGap) / 2;
+  const side = peekRowHeight(height, natural, tileGap, Math.ceil(count / 2));
+  return { gridTemplateColumns: `repeat(2, ${side}px)`, gridAutoRows: `${side}px` };
 }

@@ -83,7 +83,7 @@ export class SplashScreen extends ScreenComponent {
     const { width: W, height: H } = screenSize();
     return (
       <div class="splash" style={{ width: `${W}px`, height: `${H}px` }}>
-        <AssetImage class="splash-fill" src="assets/images/splash_bg.png" fit="fill" />
+        <AssetImage class="splash-fill" src="assets/images/splash_bg.png" fit="cover" />
         <div ref={this.onLogoRef} class="splash-logo" style={{ left: `${W / 10}px`, right: `${W / 10}px`, top: `${H / 6}px` }}>
           <AssetImage class="splash-logo-img" src="assets/images/splash_logo.png" fit="contain" />
         </div>

@@ -41,7 +41,7 @@ export class UpdateScreen extends ScreenComponent {
     const control = { width: `${W / 3.5}px` };
     return (
       <div class="update" style={{ width: `${W}px`, height: `${H}px` }}>
-        <AssetImage class="update-fill" src="assets/images/update_bg.png" fit="fill" />
+        <AssetImage class="update-fill" src="assets/images/update_bg.png" fit="cover" />
         <div class="update-panel" style={{ left: `${W / 12}px`, right: `${W / 12}px` }}>
           <AssetImage class="update-panel-img" src="assets/images/update_pop_up.png" />
           <div class="update-row" style={{ top: `${H / 4.5}px` }}>

@@ -62,6 +62,25 @@ describe('the installed app', () => {
     expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
     const manifest = await session.page.evaluate(async () => (await fetch('./manifest.webmanifest')).json());
     expect(manifest).toMatchObject({ name: 'Dindledoo', display: 'fullscreen', orientation: 'portrait' });
+    // The rich install sheet: phone-sized pictures of the app, each as large as it says.
+    const shots = manifest.screenshots as { src: string; sizes: string; form_factor: string }[];
+    expect(shots.length).toBeGreaterThanOrEqual(2);
+    for (const shot of shots) {
+      expect(shot.form_factor).toBe('narrow');
+      const size = await session.page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, shot.src);
+      expect(size, shot.src).toBe(shot.sizes);
+    }
+    const head = await session.page.evaluate(() => ({
+      description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
+      touchIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
+    }));
+    expect(head.description).toMatch(/toddlers/);
+    expect(head.touchIcon).toMatch(/assets\/icons\/.+\.png$/);
   });
 
   it('starts offline after one visit, shows pictures and plays a tapped key', async () => {

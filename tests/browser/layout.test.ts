@@ -1,0 +1,202 @@
+// Every screen at the sizes families own, from a small phone to a tablet and a desktop
+// window: no picture is drawn out of its own proportions, and the keypad's bands have
+// their sizes. With SHOTS_DIR set, each screen is also saved as a picture to look at.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AppSession } from './harness';
+import { openPaused, passGate, pastSplashes, runFor, shot } from './maker_steps';
+
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+  { width: 800, height: 1280 },
+  { width: 1280, height: 800 },
+];
+
+/** How far a picture may be drawn from its own proportions. */
+const TOLERANCE = 0.04;
+
+const upToDate = '{"success":true,"details":{"app_version":0.05,"download_url":"https://play.google.com/x","force_update":false}}';
+
+let session: AppSession | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+
+async function tap(page: Page, ...names: string[]): Promise<void> {
+  for (const name of names) {
+    await button(page, name).tap();
+    await runFor(page, 50);
+  }
+}
+
+/** Leaves the screen or popup on top, as the back key does. */
+async function back(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await runFor(page, 500);
+}
+
+export interface Distortion {
+  src: string;
+  off: number;
+}
+
+/**
+ * Every visible picture whose drawn content is stretched: the content box honours
+ * object-fit, so only "fill" (or a box of the wrong shape with no fit) can stretch.
+ */
+function distortedPictures(page: Page, tolerance: number): Promise<Distortion[]> {
+  return page.evaluate((tolerance) => {
+    const found: { src: string; off: number }[] = [];
+    for (const img of document.querySelectorAll('img')) {
+      if (!img.complete || img.naturalWidth === 0 || !img.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const style = getComputedStyle(img);
+      if (style.objectFit !== 'fill') continue;
+      const px = (v: string) => parseFloat(v) || 0;
+      const width = img.offsetWidth - px(style.paddingLeft) - px(style.paddingRight) - px(style.borderLeftWidth) - px(style.borderRightWidth);
+      const height = img.offsetHeight - px(style.paddingTop) - px(style.paddingBottom) - px(style.borderTopWidth) - px(style.borderBottomWidth);
+      if (width < 1 || height < 1) continue;
+      const off = Math.abs(width / height / (img.naturalWidth / img.naturalHeight) - 1);
+      const src = img.getAttribute('src') ?? '';
+      if (off > tolerance) found.push({ src: src.startsWith('blob:') || src.startsWith('data:') ? src.slice(0, 5) : src.slice(src.indexOf('assets/')), off: Math.round(off * 1000) / 1000 });
+    }
+    return found;
+  }, tolerance);
+}
+
+interface Stop {
+  name: string;
+  /** Brings the screen up from the one before it. */
+  enter: (page: Page) => Promise<void>;
+}
+
+/** The tour: each screen is reached from the one before it, so one session sees them all. */
+const TOUR: Stop[] = [
+  { name: 'advert', enter: async (page) => void (await page.getByRole('dialog', { name: 'Advertisement' }).waitFor()) },
+  {
+    name: 'keypad_numbers',
+    enter: async (page) => {
+      await button(page, 'Close').tap();
+      await runFor(page, 400);
+      await tap(page, 'Key 1', 'Key 2', 'Key 3', 'Key 4', 'Key 5', 'Key 6', 'Key 7', 'Key 8', 'Key 9');
+      await runFor(page, 600);
+    },
+  },
+  {
+    name: 'keypad_colours',
+    enter: async (page) => {
+      await tap(page, 'Colours', 'Key 2');
+      await runFor(page, 800);
+    },
+  },
+  {
+    name: 'call',
+    enter: async (page) => {
+      await tap(page, 'Call');
+      await runFor(page, 800);
+    },
+  },
+  {
+    name: 'contacts',
+    enter: async (page) => {
+      await back(page);
+      await tap(page, 'Contacts');
+      await runFor(page, 800);
+    },
+  },
+  {
+    name: 'contact_dialog',
+    enter: async (page) => {
+      await page.locator('.contact-grid').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await runFor(page, 200);
+      await tap(page, 'Add contact');
+      await runFor(page, 400);
+    },
+  },
+  {
+    name: 'chat',
+    enter: async (page) => {
+      await back(page);
+      await back(page);
+      await tap(page, 'Chat');
+      await runFor(page, 800);
+      await tap(page, 'Sticker 1');
+      await runFor(page, 3000);
+    },
+  },
+  {
+    name: 'balloons',
+    enter: async (page) => {
+      await back(page);
+      await tap(page, 'Balloons');
+      await runFor(page, 3000);
+    },
+  },
+  {
+    name: 'rockets',
+    enter: async (page) => {
+      await tap(page, 'Rockets');
+      await runFor(page, 3000);
+    },
+  },
+  {
+    name: 'gate',
+    enter: async (page) => {
+      await tap(page, 'Settings');
+      await runFor(page, 400);
+    },
+  },
+  { name: 'settings', enter: (page) => passGate(page) },
+  {
+    name: 'more_apps',
+    enter: async (page) => {
+      await tap(page, 'More apps');
+      await runFor(page, 400);
+    },
+  },
+];
+
+async function openWithAdvert(viewport: { width: number; height: number }): Promise<AppSession> {
+  const s = await openPaused({
+    viewport,
+    beforeLoad: (page) => page.route('**/app/check_app_update', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: upToDate })),
+  });
+  await pastSplashes(s.page);
+  await runFor(s.page, 200);
+  return s;
+}
+
+describe('the layout keeps its shape', () => {
+  it.each(SIZES)('at $width x $height no picture on any screen is stretched', async (viewport) => {
+    session = await openWithAdvert(viewport);
+    const { page } = session;
+    const stretched: Record<string, Distortion[]> = {};
+    for (const stop of TOUR) {
+      await stop.enter(page);
+      await shot(page, `${viewport.width}x${viewport.height}_${stop.name}`);
+      const found = await distortedPictures(page, TOLERANCE);
+      if (found.length) stretched[stop.name] = found;
+    }
+    expect(stretched).toEqual({});
+    expect(session.errors).toEqual([]);
+  });
+
+  it('at 412 x 915 the keypad column has its bands: 1, 8, 22 and 3 parts of 34', async () => {
+    session = await openWithAdvert({ width: 412, height: 915 });
+    const { page } = session;
+    await button(page, 'Close').tap();
+    await runFor(page, 400);
+    const part = 915 / 34;
+    const bands = await page.locator('.keypad-column > *').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    bands.forEach((height, i) => expect(Math.abs(height - [1, 8, 22, 3][i] * part)).toBeLessThanOrEqual(1));
+    // The keypad band's empty space at its top and bottom lies inside its 22 parts.
+    const keys = page.locator('.keypad-keys');
+    const top = (await keys.boundingBox())!.y;
+    const firstKey = (await button(page, 'Key 1').boundingBox())!.y;
+    expect(firstKey - top).toBeGreaterThanOrEqual(18 - 1);
+  });
+});
