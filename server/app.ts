@@ -72,7 +72,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       headersTimeout: settings.headersTimeoutMs,
       requestTimeout: settings.requestTimeoutMs,
       // Node looks for overdue requests at this pace; the default (30 s) would outlast the limits.
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, settings.headersTimeoutMs / 4)),
+      connectionsCheckingInterval: Math.round(Math.max(10, Math.min(1000, settings.headersTimeoutMs / 4))),
     },
     (req, res) => {
       const path = (req.url ?? '/').split('?')[0];

@@ -101,6 +101,18 @@ export class MakerDb implements DemoWriter {
     this.db.close();
   }
 
+  /**
+   * Closes after emptying the write-ahead log: when the file was replaced, SQLite keeps the log
+   * beside the path, where the new file would take it for its own.
+   */
+  closeEmptyingLog(): void {
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      this.db.close();
+    }
+  }
+
   /** Changes whenever any connection commits a change to the file: the key of cached replies. */
   dataVersion(): number {
     return this.db.pragma('data_version', { simple: true }) as number;

@@ -54,7 +54,8 @@ export class LiveDb {
   private reopen(): void {
     // The old connection goes first: its write-ahead log lives beside the path and must not
     // be read as part of the new file.
-    this.close();
+    this.db?.closeEmptyingLog();
+    this.db = null;
     this.db = MakerDb.open(this.path);
     this.id = identity(this.path);
     this.opens += 1;

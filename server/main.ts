@@ -29,7 +29,6 @@ async function main(): Promise<void> {
     console.error(`Dindledoo could not start: ${(err as Error).message}`);
     process.exit(1);
   }
-  console.log(`Dindledoo is running at ${server.url}/`);
   let stopping = false;
   const stop = () => {
     // A second Ctrl-C means now.
@@ -39,6 +38,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  console.log(`Dindledoo is running at ${server.url}/`);
 }
 
 void main();
