@@ -11,10 +11,9 @@ afterAll(() => server.close());
 const STORE = 'https://play.google.com/store/apps/details?id=com.dindledoo.';
 
 describe('POST /get/site/advertise', () => {
-  it('gives the seeded DOLVA advertisement with pictures on this server', async () => {
+  it('gives the seeded DOLVA advertisement, every ten minutes at most, with pictures on this server', async () => {
     const reply = await server.post('/get/site/advertise', AD_REQUEST, { 'Content-Type': 'application/json; charset=utf-8' });
     expect(reply.status).toBe(200);
-    const host = new URL(server.url).host;
     expect(reply.text).toBe(
       JSON.stringify({
         status: true,
@@ -22,11 +21,11 @@ describe('POST /get/site/advertise', () => {
         message: 'Advertisement found',
         data: {
           delay: 10,
-          repeat_on: 120,
+          repeat_on: 600,
           image_urls: [
-            { image_url: `http://${host}/ads/1.png`, redirect_url: `${STORE}moonblocks` },
-            { image_url: `http://${host}/ads/2.png`, redirect_url: `${STORE}puddlejumper` },
-            { image_url: `http://${host}/ads/3.png`, redirect_url: `${STORE}sleepytrain` },
+            { image_url: `/ads/1.png`, redirect_url: `${STORE}moonblocks` },
+            { image_url: `/ads/2.png`, redirect_url: `${STORE}puddlejumper` },
+            { image_url: `/ads/3.png`, redirect_url: `${STORE}sleepytrain` },
           ],
           title: 'More from Dindledoo',
           url: 'https://dindledoo.example/apps',
@@ -41,18 +40,20 @@ describe('POST /get/site/advertise', () => {
     expect(reply.text).toBe('{"status":false,"code":404,"message":"No advertisement for this app"}');
   });
 
-  it.each([
-    ['the Host the app used', { Host: 'toys.test:4321' }, 'http://toys.test:4321/ads/1.png'],
-    ['https behind a proxy', { Host: 'toys.test', 'X-Forwarded-Proto': 'https' }, 'https://toys.test/ads/1.png'],
-    ['this server for a Host that is no host name', { Host: 'a/b<c>' }, '/ads/1.png'],
-  ])('builds picture addresses from %s', async (_name, headers, expected) => {
-    const reply = await server.raw('/get/site/advertise', {
+  it('never takes picture addresses from the Host header, and uses the public address when one is set', async () => {
+    const forged = await server.raw('/get/site/advertise', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
+      headers: { 'Content-Type': 'application/json', Host: 'evil.example', 'X-Forwarded-Proto': 'https' },
       body: JSON.stringify(AD_REQUEST),
     });
-    const first = JSON.parse(reply.text).data.image_urls[0].image_url;
-    expect(first).toBe(expected.startsWith('/') ? server.url + expected : expected);
+    expect(JSON.parse(forged.text).data.image_urls[0].image_url).toBe('/ads/1.png');
+    const behindCdn = await startTestServer({ publicUrl: 'https://toys.example/maker' });
+    try {
+      const reply = await behindCdn.raw('/get/site/advertise', { method: 'POST', headers: { 'Content-Type': 'application/json', Host: 'evil.example' }, body: JSON.stringify(AD_REQUEST) });
+      expect(JSON.parse(reply.text).data.image_urls.map((page: { image_url: string }) => page.image_url)).toEqual(['1', '2', '3'].map((n) => `https://toys.example/maker/ads/${n}.png`));
+    } finally {
+      await behindCdn.close();
+    }
   });
 
   it.each([

@@ -1,13 +1,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { MakerDb } from './db';
-import { HttpError, allowMethods, note, noteOf, send } from './http';
-import { ENDPOINTS, serveEndpoint } from './maker_api';
+import type { AddressInfo, Socket } from 'node:net';
+import { Encoded, sendEncoded } from './encoded';
+import { HttpError, allowMethods, note, noteOf, printable, send } from './http';
+import { LiveDb } from './live_db';
+import { ENDPOINTS, ReplyCache, serveEndpoint, type EndpointContext } from './maker_api';
 import { POLICY_HTML } from './policy';
-import { serveStatic } from './static';
+import { DEFAULT_SETTINGS, sharedCacheControl, type Settings } from './settings';
+import { StaticFiles } from './static';
 
-export interface ServerOptions {
+export interface ServerOptions extends Partial<Settings> {
   port: number;
   host: string;
   distDir: string;
@@ -21,56 +22,80 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** Stops taking connections, gives open requests the grace time, then cuts the rest. */
   close(): Promise<void>;
 }
 
 const AD_PICTURE = /^\/ads\/([A-Za-z0-9_-]{1,64})\.png$/;
 
+const POLICY = new Encoded(Buffer.from(POLICY_HTML), 'text/html; charset=utf-8', true);
+const POLICY_CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+
+/** Node's own refusals of a connection's bytes, as the status line they get. */
+function clientErrorLine(code: string | undefined): string {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return '408 Request Timeout';
+  if (code === 'HPE_HEADER_OVERFLOW') return '431 Request Header Fields Too Large';
+  return '400 Bad Request';
+}
+
 /** The built app, the maker endpoints, the privacy policy and the advertisement pictures. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const root = resolve(options.distDir);
-  const db = MakerDb.open(options.dbPath);
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...definedOnly(options) };
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
-  let origin = '';
+  const files = new StaticFiles(options.distDir);
+  const data = new LiveDb(options.dbPath, log);
+  const cacheControl = sharedCacheControl(settings);
+  const context: EndpointContext = { data, cache: new ReplyCache(), publicUrl: settings.publicUrl ?? '', cacheControl };
+  const pictures = new ReplyCache();
 
   async function route(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const endpoint = ENDPOINTS[path];
-    if (endpoint) return serveEndpoint(endpoint, req, res, db, origin);
+    if (endpoint) return serveEndpoint(endpoint, req, res, context);
     if (path === '/policy') {
       allowMethods(req, ['GET', 'HEAD']);
-      return send(res, 200, 'text/html; charset=utf-8', POLICY_HTML, {
-        'Cache-Control': 'no-cache',
-        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-      });
+      return sendEncoded(res, 200, POLICY, { 'Cache-Control': cacheControl, 'Content-Security-Policy': POLICY_CSP, 'X-Content-Type-Options': 'nosniff' });
     }
     const picture = AD_PICTURE.exec(path);
     if (picture) {
       allowMethods(req, ['GET', 'HEAD']);
+      const { db, stamp } = data.current();
       const png = db.picture(picture[1]);
       if (!png) throw new HttpError(404, 'no such picture');
-      return send(res, 200, 'image/png', png, { 'Cache-Control': 'public, max-age=300' });
+      const body = pictures.get(stamp, picture[1], () => png, 'image/png', false);
+      return sendEncoded(res, 200, body, { 'Cache-Control': cacheControl, 'X-Content-Type-Options': 'nosniff' });
     }
-    return serveStatic(root, path, req, res);
+    return files.serve(path, req, res);
   }
 
-  const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    res.on('finish', () => {
-      const reason = noteOf(res);
-      log(`${req.method} ${path} ${res.statusCode}${reason ? ` ${reason}` : ''}`);
-    });
-    const refuse = (err: unknown) => {
-      const refusal = err instanceof HttpError ? err : new HttpError(500, 'the server could not answer');
-      note(res, err instanceof HttpError ? err.message : String(err));
-      if (res.headersSent) res.destroy();
-      else send(res, refusal.status, 'text/plain; charset=utf-8', `${refusal.message}\n`, refusal.headers);
-    };
-    if (!path.startsWith('/')) return refuse(new HttpError(400, 'the path is not valid'));
-    route(req, res, path).catch(refuse);
-  });
-  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    if (err.code !== 'ECONNRESET') log(`bad HTTP request 400 ${err.code ?? err.message}`);
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  const server = createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks for overdue requests at this pace; the default (30 s) would outlast the limits.
+      connectionsCheckingInterval: Math.round(Math.max(10, Math.min(1000, settings.headersTimeoutMs / 4))),
+    },
+    (req, res) => {
+      const path = (req.url ?? '/').split('?')[0];
+      res.on('finish', () => {
+        const reason = noteOf(res);
+        log(printable(`${req.method} ${path} ${res.statusCode}${reason ? ` ${reason}` : ''}`));
+      });
+      const refuse = (err: unknown) => {
+        const refusal = err instanceof HttpError ? err : new HttpError(500, 'the server could not answer');
+        note(res, err instanceof HttpError ? err.message : String(err));
+        if (res.headersSent) res.destroy();
+        else send(res, refusal.status, 'text/plain; charset=utf-8', `${refusal.message}\n`, { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...refusal.headers });
+      };
+      if (!path.startsWith('/')) return refuse(new HttpError(400, 'the path is not valid'));
+      route(req, res, path).catch(refuse);
+    },
+  );
+  server.maxConnections = settings.maxConnections;
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    const line = clientErrorLine(err.code);
+    if (err.code !== 'ECONNRESET') log(printable(`bad HTTP request ${line.slice(0, 3)} ${err.code ?? err.message}`));
+    if (socket.writable) socket.end(`HTTP/1.1 ${line}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    else socket.destroy();
   });
 
   try {
@@ -79,22 +104,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       server.listen(options.port, options.host, () => ok());
     });
   } catch (err) {
-    db.close();
+    data.close();
     throw err;
   }
   const { port } = server.address() as AddressInfo;
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
-  origin = `http://${host}:${port}`;
+  const url = `http://${host}:${port}`;
+  let closing: Promise<void> | null = null;
   return {
-    url: origin,
+    url,
     close: () =>
-      new Promise<void>((ok) => {
+      (closing ??= new Promise<void>((ok) => {
+        const cut = setTimeout(() => server.closeAllConnections(), settings.shutdownGraceMs);
         server.close(() => {
-          db.close();
+          clearTimeout(cut);
+          data.close();
           ok();
         });
-        // Idle keep-alive connections would hold the close up; requests in flight finish first.
+        // Idle keep-alive connections would hold the close up; requests in flight get the grace time.
         server.closeIdleConnections();
-      }),
+      })),
   };
+}
+
+function definedOnly<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
 }

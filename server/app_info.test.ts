@@ -10,12 +10,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('POST /app/check_app_update', () => {
-  it('offers the seeded version 0.06, written with its decimal point, not forced', async () => {
+  it("offers the seeded version, the app's own 0.05, not forced", async () => {
     const reply = await server.post('/app/check_app_update', APP_REQUEST);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(reply.text).toBe(
-      '{"success":true,"details":{"app_version":0.06,"download_url":"https://play.google.com/store/apps/details?id=com.dindledoo.toyphone","force_update":false}}',
+      '{"success":true,"details":{"app_version":0.05,"download_url":"https://play.google.com/store/apps/details?id=com.dindledoo.toyphone","force_update":false}}',
     );
   });
 

@@ -87,18 +87,18 @@ describe('the maker tool', () => {
     maker('remove-more-app', '2');
     maker('ad-status', 'DOLVA', 'off');
     expect(maker('reset').out).toBe('The demo data is back.');
-    expect(await update()).toContain('"app_version":0.06,');
+    expect(await update()).toContain('"app_version":0.05,');
     expect(await moreApps()).toHaveLength(5);
     expect((await advert()).data.image_urls).toHaveLength(3);
   });
 
   it('prints the data as plain text', () => {
     expect(maker('apps').out).toBe(
-      'Dindledoo (android): version 0.06, update may wait, https://play.google.com/store/apps/details?id=com.dindledoo.toyphone',
+      'Dindledoo (android): version 0.05, update may wait, https://play.google.com/store/apps/details?id=com.dindledoo.toyphone',
     );
     expect(maker('more-apps', 'Dindledoo').out.split('\n')[1]).toMatch(/^#2 Moon Blocks 2\.0 for Dindledoo \(android\): https:\/\/\S+, icon \d+ bytes$/);
     expect(maker('ads', 'DOLVA').out.split('\n')).toEqual([
-      'DOLVA: on, delay 10 s, repeat_on 120 s, title "More from Dindledoo", url https://dindledoo.example/apps',
+      'DOLVA: on, delay 10 s, repeat_on 600 s, title "More from Dindledoo", url https://dindledoo.example/apps',
       '  page #1: /ads/1.png -> https://play.google.com/store/apps/details?id=com.dindledoo.moonblocks',
       '  page #2: /ads/2.png -> https://play.google.com/store/apps/details?id=com.dindledoo.puddlejumper',
       '  page #3: /ads/3.png -> https://play.google.com/store/apps/details?id=com.dindledoo.sleepytrain',
@@ -136,6 +136,6 @@ describe('the maker tool', () => {
 
   it('runs from npm run maker', () => {
     const out = execFileSync('npx', ['tsx', 'server/cli.ts', 'ads', 'DOLVA', '--db', server.dbPath], { encoding: 'utf8' });
-    expect(out.split('\n')[0]).toBe('DOLVA: on, delay 10 s, repeat_on 120 s, title "More from Dindledoo", url https://dindledoo.example/apps');
+    expect(out.split('\n')[0]).toBe('DOLVA: on, delay 10 s, repeat_on 600 s, title "More from Dindledoo", url https://dindledoo.example/apps');
   });
 });

@@ -235,7 +235,7 @@ const COMMANDS: Record<string, Command> = {
 };
 
 /** Runs one command; yields the exit status (0 done, 1 refused, 2 not understood). */
-export function runCommand(argv: string[], out: (line: string) => void, err: (line: string) => void): number {
+export function runCommand(argv: string[], out: (line: string) => void, err: (line: string) => void, options: { busyTimeoutMs?: number } = {}): number {
   let parsed;
   try {
     parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
@@ -263,20 +263,30 @@ export function runCommand(argv: string[], out: (line: string) => void, err: (li
   const path = (values.db as string | undefined) ?? DEFAULT_DB;
   let db: MakerDb;
   try {
-    if (values.db === undefined) mkdirSync(dirname(path), { recursive: true });
-    db = MakerDb.open(path);
+    // Only reset makes a data file: any other command on a missing file would change a
+    // fresh file that no running server reads.
+    if (values.db === undefined && name === 'reset') mkdirSync(dirname(path), { recursive: true });
+    db = MakerDb.open(path, { create: name === 'reset', busyTimeoutMs: options.busyTimeoutMs });
   } catch (e) {
-    err(`Can't open ${path}: ${(e as Error).message}`);
+    const missing = (e as Error).message.startsWith('there is no data file');
+    err(`Can't open ${path}: ${describe(e)}${missing ? ' (npm start makes it, or npm run maker -- reset)' : ''}`);
     return 1;
   }
   try {
     command.run(db, args, values, out);
     return 0;
   } catch (e) {
-    if (!(e instanceof UsageError)) throw e;
-    err(e.message);
+    if (e instanceof UsageError) err(e.message);
+    else err(`Nothing changed: ${describe(e)}`);
     return 1;
   } finally {
     db.close();
   }
+}
+
+/** One line for a failure of the file itself: locked by another program, damaged, or full. */
+function describe(e: unknown): string {
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) return 'the data file is busy (another program is writing it); try again';
+  return (e as Error).message.replace(/\s+/g, ' ');
 }

@@ -20,9 +20,9 @@ describe('the maker database', () => {
     }],
   ])('is created and seeded from %s', (_name, make) => {
     const db = MakerDb.open(make());
-    expect(db.apps().map((a) => [a.name, a.device_type, a.version, a.force_update])).toEqual([['Dindledoo', 'android', '0.06', false]]);
+    expect(db.apps().map((a) => [a.name, a.device_type, a.version, a.force_update])).toEqual([['Dindledoo', 'android', '0.05', false]]);
     expect(db.moreApps('Dindledoo', 'android')).toHaveLength(5);
-    expect(db.entity('DOLVA')).toMatchObject({ status: true, delay: 10, repeat_on: 120 });
+    expect(db.entity('DOLVA')).toMatchObject({ status: true, delay: 10, repeat_on: 600 });
     expect(db.pages('DOLVA').map((p) => p.image_url)).toEqual(['/ads/1.png', '/ads/2.png', '/ads/3.png']);
     expect(db.picture('1')?.subarray(1, 4).toString()).toBe('PNG');
     db.close();

@@ -1,5 +1,9 @@
 import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import type { AdEntity, AdPage, AppRow, DemoWriter, MoreAppRow, NewMoreApp } from './rows';
 import { seed } from './seed';
+
+export type { AdEntity, AdPage, AppRow, MoreAppRow, NewMoreApp } from './rows';
 
 // The maker's data in one SQLite file: the apps with their newest version and store
 // address, the more-apps lists, and the house advertisements per entity code.
@@ -54,64 +58,27 @@ CREATE TABLE pictures (
 );
 `;
 
-export interface AppRow {
-  id: number;
-  name: string;
-  device_type: string;
-  version: string;
-  download_url: string;
-  force_update: boolean;
-}
-
-export interface MoreAppRow {
-  id: number;
-  for_app: string;
-  for_device: string;
-  name: string;
-  description: string;
-  app_version: string;
-  download_url: string;
-  /** PNG bytes, or Base64 text for a row written by another tool. */
-  icon: Buffer | string;
-}
-
-export interface NewMoreApp {
-  for_app: string;
-  for_device: string;
-  name: string;
-  description: string;
-  app_version: string;
-  download_url: string;
-  icon: Buffer;
-}
-
-export interface AdEntity {
-  code: string;
-  status: boolean;
-  delay: number;
-  repeat_on: number;
-  title: string;
-  url: string;
-}
-
-export interface AdPage {
-  id: number;
-  entity_code: string;
-  image_url: string;
-  redirect_url: string;
-}
-
 type Flagged<T, K extends keyof T> = Omit<T, K> & Record<K, number>;
 
-export class MakerDb {
+export class MakerDb implements DemoWriter {
   private constructor(private readonly db: Database.Database) {}
 
-  /** Opens the file, creating and seeding it when it is missing or empty. */
-  static open(path: string): MakerDb {
-    const db = new Database(path);
+  /**
+   * Opens the file and checks it. With `create` (the server's way) a missing or empty file
+   * is made and seeded; without it (the tool's way) a missing file is refused.
+   */
+  static open(path: string, options: { create?: boolean; busyTimeoutMs?: number } = {}): MakerDb {
+    const { create = true, busyTimeoutMs = 3000 } = options;
+    let db: Database.Database;
     try {
+      db = new Database(path, { fileMustExist: !create });
+    } catch (err) {
+      if (!create && !existsSync(path)) throw new Error(`there is no data file at ${path}`);
+      throw err;
+    }
+    try {
+      db.pragma(`busy_timeout = ${Math.round(busyTimeoutMs)}`);
       db.pragma('journal_mode = WAL');
-      db.pragma('busy_timeout = 3000');
       db.pragma('foreign_keys = ON');
       const maker = new MakerDb(db);
       const version = db.pragma('user_version', { simple: true }) as number;
@@ -122,6 +89,7 @@ export class MakerDb {
       } else if (version !== SCHEMA_VERSION) {
         throw new Error(`${path} has data version ${version}; this server reads version ${SCHEMA_VERSION}`);
       }
+      checkWhole(db, path);
       return maker;
     } catch (err) {
       db.close();
@@ -131,6 +99,23 @@ export class MakerDb {
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * Closes after emptying the write-ahead log: when the file was replaced, SQLite keeps the log
+   * beside the path, where the new file would take it for its own.
+   */
+  closeEmptyingLog(): void {
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      this.db.close();
+    }
+  }
+
+  /** Changes whenever any connection commits a change to the file: the key of cached replies. */
+  dataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
   }
 
   /** Throws everything away and writes the demo data again. */
@@ -253,4 +238,15 @@ export class MakerDb {
 
 function definedOnly<T extends object>(value: T): Partial<T> {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+/** A damaged file is refused at the door rather than answered with errors request by request. */
+function checkWhole(db: Database.Database, path: string): void {
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check(3)') as { quick_check: string }[]).map((row) => row.quick_check.replace(/\s+/g, ' '));
+  } catch (err) {
+    problems = [(err as Error).message];
+  }
+  if (problems.join() !== 'ok') throw new Error(`${path} is damaged (${problems.join('; ')}): restore a copy, or delete it to start from the demo data`);
 }

@@ -89,12 +89,7 @@ export function requireFields<T extends Record<string, FieldType>>(body: unknown
   return record as Fields<T>;
 }
 
-const HOST = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
-
-/** The origin that the client used, for addresses of this server's own pictures. */
-export function requestOrigin(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host ?? '';
-  if (!HOST.test(host)) return fallback;
-  const forwarded = String(req.headers['x-forwarded-proto'] ?? '').toLowerCase();
-  return `${forwarded === 'https' ? 'https' : 'http'}://${host}`;
+/** A log line with every control character, and the backslash, written as an escape: text from a request can't start a line or colour the terminal. */
+export function printable(line: string): string {
+  return line.replace(/[\\\x00-\x1f\x7f-\x9f\u2028\u2029]/g, (c) => (c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
 }

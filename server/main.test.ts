@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { once } from 'node:events';
+import { pathToFileURL } from 'node:url';
+import { connect } from 'node:net';
 
 // `npm start` after the build: the server in a fresh checkout, from its first line to its stop.
 
@@ -14,10 +16,12 @@ writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Dindledoo<
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const TSX = resolve('node_modules/.bin/tsx');
+const TSX_LOADER = pathToFileURL(resolve('node_modules/tsx/dist/loader.mjs')).href;
 const MAIN = resolve('server/main.ts');
 
 function run(env: Record<string, string>) {
-  const child = spawn(TSX, [MAIN], { cwd: dir, env: { ...process.env, ...env } });
+  // Node itself, not the tsx wrapper, so the signals reach the server's own handlers.
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, MAIN], { cwd: dir, env: { ...process.env, ...env } });
   let out = '';
   let err = '';
   child.stdout.on('data', (chunk) => (out += chunk));
@@ -42,6 +46,32 @@ describe('the server as npm start runs it', () => {
     child.kill('SIGINT');
     expect(await exited).toEqual([0, null]);
     expect(output().out.split('\n')).toContain('GET / 200');
+  }, 20_000);
+
+  it('with a request left open, a second signal stops it at once', async () => {
+    const { child, firstLine } = run({ PORT: '0', HOST: '127.0.0.1' });
+    const { port } = new URL((await firstLine).slice('Dindledoo is running at '.length));
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => {});
+    await once(socket, 'connect');
+    socket.write('POST /app/check_app_update HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{');
+    const exited = once(child, 'exit');
+    child.kill('SIGTERM');
+    child.kill('SIGINT');
+    expect(await exited).toEqual([1, null]);
+    socket.destroy();
+  }, 20_000);
+
+  it('refuses a damaged data file in one line', async () => {
+    const damaged = mkdtempSync(join(tmpdir(), 'maker-main-damaged-'));
+    mkdirSync(join(damaged, '.maker-data'));
+    writeFileSync(join(damaged, '.maker-data', 'maker.db'), 'x'.repeat(8192));
+    const child = spawn(TSX, [MAIN], { cwd: damaged, env: { ...process.env, PORT: '0' } });
+    let err = '';
+    child.stderr.on('data', (chunk) => (err += chunk));
+    expect(await once(child, 'exit')).toEqual([1, null]);
+    expect(err).toBe('Dindledoo could not start: file is not a database\n');
+    rmSync(damaged, { recursive: true, force: true });
   }, 20_000);
 
   it('refuses a port that is no number', async () => {

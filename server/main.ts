@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { startServer } from './app';
+import { publicUrlFrom } from './settings';
 
 // `npm start`: the built app with the maker services, on loopback unless HOST says otherwise.
 
@@ -22,20 +23,22 @@ async function main(): Promise<void> {
   mkdirSync(dirname(DB_PATH), { recursive: true });
   let server;
   try {
-    server = await startServer({ port, host, distDir: 'dist', dbPath: DB_PATH });
+    const publicUrl = process.env.PUBLIC_URL ? publicUrlFrom(process.env.PUBLIC_URL) : undefined;
+    server = await startServer({ port, host, distDir: 'dist', dbPath: DB_PATH, publicUrl });
   } catch (err) {
     console.error(`Dindledoo could not start: ${(err as Error).message}`);
     process.exit(1);
   }
-  console.log(`Dindledoo is running at ${server.url}/`);
   let stopping = false;
   const stop = () => {
-    if (stopping) return;
+    // A second Ctrl-C means now.
+    if (stopping) process.exit(1);
     stopping = true;
     server.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  console.log(`Dindledoo is running at ${server.url}/`);
 }
 
 void main();

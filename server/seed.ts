@@ -1,8 +1,9 @@
 import { AD_DESIGNS, ICON_DESIGNS, drawAd, drawIcon, type IconName } from './art';
-import type { MakerDb } from './db';
+import type { DemoWriter } from './rows';
 
-// The demo data of a fresh database. The newest Dindledoo is 0.06, one step above the
-// app's own 0.05, and not forced: the app shows its update screen with "Later".
+// The demo data of a fresh database. The newest Dindledoo is the app's own 0.05, so a first
+// start goes to the keypad (`set-version Dindledoo 0.06` offers an update), and the house
+// advertisement comes back no more often than every ten minutes.
 
 const STORE = 'https://play.google.com/store/apps/details?id=';
 
@@ -14,8 +15,8 @@ export const DEMO_MORE_APPS: { icon: IconName; name: string; description: string
   { icon: 'train', name: 'Sleepy Train', description: 'Ride the sleepy train through gentle night-time stations.', version: '3.1', id: 'com.dindledoo.sleepytrain' },
 ];
 
-export function seed(db: MakerDb): void {
-  db.setApp('Dindledoo', 'android', { version: '0.06', download_url: `${STORE}com.dindledoo.toyphone`, force_update: false });
+export function seed(db: DemoWriter): void {
+  db.setApp('Dindledoo', 'android', { version: '0.05', download_url: `${STORE}com.dindledoo.toyphone`, force_update: false });
   for (const app of DEMO_MORE_APPS) {
     db.addMoreApp({
       for_app: 'Dindledoo',
@@ -27,7 +28,7 @@ export function seed(db: MakerDb): void {
       icon: drawIcon(ICON_DESIGNS[app.icon]),
     });
   }
-  db.setEntity('DOLVA', { status: true, delay: 10, repeat_on: 120, title: 'More from Dindledoo', url: 'https://dindledoo.example/apps' });
+  db.setEntity('DOLVA', { status: true, delay: 10, repeat_on: 600, title: 'More from Dindledoo', url: 'https://dindledoo.example/apps' });
   AD_DESIGNS.forEach((ad, i) => {
     const name = String(i + 1);
     db.setPicture(name, drawAd(ad));

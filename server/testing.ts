@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startServer } from './app';
+import type { Settings } from './settings';
 
 // A server on a free loopback port with its own database file and a small built app.
 
@@ -21,7 +22,7 @@ export interface TestServer {
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
   get(path: string, init?: RequestInit): Promise<Reply>;
   /** Sends the path and headers exactly as given, without the clean-up that fetch does. */
-  raw(path: string, init?: { method?: string; headers?: Record<string, string>; body?: string }): Promise<{ status: number; text: string }>;
+  raw(path: string, init?: { method?: string; headers?: Record<string, string>; body?: string }): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }>;
   close(): Promise<void>;
 }
 
@@ -38,7 +39,7 @@ const DIST: Record<string, string> = {
   'assets/fonts/fredoka.woff2': 'woff2',
 };
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(settings: Partial<Settings> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'maker-test-'));
   const dist = join(dir, 'dist');
   for (const [name, text] of Object.entries(DIST)) {
@@ -48,7 +49,7 @@ export async function startTestServer(): Promise<TestServer> {
   writeFileSync(join(dir, 'secret.txt'), 'not for the web');
   const dbPath = join(dir, 'maker.db');
   const log: string[] = [];
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: dist, dbPath, log: (line) => log.push(line) });
+  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: dist, dbPath, log: (line) => log.push(line), ...settings });
   const reply = async (response: Response): Promise<Reply> => ({ status: response.status, headers: response.headers, text: await response.text() });
   return {
     url: server.url,
@@ -65,7 +66,7 @@ export async function startTestServer(): Promise<TestServer> {
           let text = '';
           res.setEncoding('utf8');
           res.on('data', (chunk) => (text += chunk));
-          res.on('end', () => ok({ status: res.statusCode ?? 0, text }));
+          res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, text }));
         })
           .on('error', fail)
           .end(init.body);

@@ -1,5 +1,5 @@
 // The maker's house ads in the built app against the companion server (seeded: three
-// pages for "DOLVA", "delay" 10, "repeat_on" 120), with Playwright's clock.
+// pages for "DOLVA", "delay" 10; "repeat_on" set to 120 here), with Playwright's clock.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppSession } from './harness';
@@ -15,6 +15,7 @@ const upToDate = '{"success":true,"details":{"app_version":0.05,"download_url":"
 
 function openToKeypad(beforeLoad?: (page: Page) => Promise<void>) {
   return openPaused({
+    maker: [['set-ad-timing', 'DOLVA', '--repeat-on', '120']],
     beforeLoad: async (page) => {
       await page.route('**/app/check_app_update', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: upToDate }));
       await beforeLoad?.(page);

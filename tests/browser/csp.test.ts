@@ -19,12 +19,12 @@ afterEach(async () => {
 });
 
 it('a tour of every screen breaks no rule of the Content-Security-Policy', async () => {
-  session = await openPaused({ beforeLoad: (page) => page.addInitScript(watchViolations) });
+  session = await openPaused({ maker: [['set-version', 'Dindledoo', '0.06']], beforeLoad: (page) => page.addInitScript(watchViolations) });
   const { page } = session;
   expect(await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))).toContain(
     "script-src 'self'",
   );
-  await pastSplashes(page); // the seeded server offers an update
+  await pastSplashes(page); // the server offers an update
   await tap(page, 'Later');
   await runFor(page, 1500);
   await tap(page, 'Next'); // the house ad, with the server's pictures

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/app';
+import { runCommand } from '../../server/commands';
 import { findChromium, quietChromiumArgs } from './chromium';
 
 export const PHONE = { width: 412, height: 915 };
@@ -33,6 +34,8 @@ export interface OpenOptions {
   distDir?: string;
   /** A browser profile on disk instead of an incognito context (installability needs one). */
   persistent?: boolean;
+  /** Maker tool commands run on the fresh data file before the app opens, e.g. ['set-version', 'Dindledoo', '0.06']. */
+  maker?: string[][];
 }
 
 /** Starts the companion server on a free loopback port with a fresh database, and Chromium. */
@@ -40,7 +43,11 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const dataDir = mkdtempSync(join(tmpdir(), 'dindledoo-test-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: options.distDir ?? 'dist', dbPath: join(dataDir, 'maker.db'), quiet: true });
+  const dbPath = join(dataDir, 'maker.db');
+  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: options.distDir ?? 'dist', dbPath, quiet: true });
+  for (const argv of options.maker ?? []) {
+    if (runCommand([...argv, '--db', dbPath], () => {}, (line) => console.error(line)) !== 0) throw new Error(`maker ${argv.join(' ')} failed`);
+  }
   const launchOptions = {
     executablePath,
     headless: true,

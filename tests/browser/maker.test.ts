@@ -13,7 +13,7 @@ afterEach(async () => {
 
 const upToDate = '{"success":true,"details":{"app_version":0.05,"download_url":"https://play.google.com/store/apps/details?id=x","force_update":false}}';
 
-/** The app with the update check answered by `reply` instead of the seeded 0.06. */
+/** The app with the update check answered by `reply` instead of the server. */
 function withUpdateReply(reply: string) {
   return openPaused({
     beforeLoad: (page) => page.route('**/app/check_app_update', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply })),
@@ -101,8 +101,8 @@ describe('start-up', () => {
 });
 
 describe('update screen', () => {
-  it('the seeded 0.06: "Update" behind the gate and "Later" on to the keypad', async () => {
-    session = await openPaused();
+  it('0.06 offered with the maker tool: "Update" behind the gate and "Later" on to the keypad', async () => {
+    session = await openPaused({ maker: [['set-version', 'Dindledoo', '0.06']] });
     const { page, context } = session;
     await pastSplashes(page);
     expect(await routes(page)).toEqual(['update']);
