@@ -9,12 +9,15 @@ import { CHAT, TUNES, arrange, chatMusic } from './tunes';
 export interface SoundRecipe {
   /** What it says or plays, for the record. */
   what: string;
+  /** The words a listener should hear, for a spoken sound (checked by the recogniser). */
+  says?: string;
   make: () => Promise<Pcm>;
   kbps?: number;
 }
 
 const spoken = (text: string, effects: string[] = []): SoundRecipe => ({
   what: `"${text}"`,
+  says: text,
   make: async () => soxEffects(await say(text), effects),
 });
 
