@@ -51,6 +51,7 @@ async function main(): Promise<void> {
       job.groups.push({ phrases, files });
       members.forEach(([path, r]) => rows.push({ group: g.name, path, says: phrase(r.says!), heard: '', free: '' }));
     }
+    // Debian's own Python: python3-pocketsphinx installs the module there
     const out = await run('/usr/bin/python3', [join(HERE, 'recognise.py')], JSON.stringify(job));
     const heard = out.stdout.toString().trim().split('\n').map((l) => JSON.parse(l) as { heard: string; free: string });
     heard.forEach((h, i) => Object.assign(rows[i], h));

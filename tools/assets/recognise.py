@@ -6,9 +6,9 @@ import json
 import os
 import sys
 
-from pocketsphinx import Decoder
+from pocketsphinx import Decoder, get_model_path
 
-MODEL = '/usr/share/pocketsphinx/model/en-us'
+MODEL = get_model_path()
 
 
 def decoder():
