@@ -39,15 +39,18 @@ const callText = (page: Page) => page.locator('.call-text').textContent();
 const pictureSrc = (page: Page) => page.locator('.call-picture img').getAttribute('src');
 
 describe('a call from the keypad', () => {
-  it('dials 123, rings Vaporcat for 13 s, counts, loops the voice and hangs up back to a cleared keypad', async () => {
+  it('dials 123, rings Vaporcat for 13 s with a ring tone as long, counts, loops the voice and hangs up back to a cleared keypad', async () => {
     session = await openKeypad({ beforeLoad: (page) => page.addInitScript(recordSoundStarts) });
     const { page } = session;
     await dial(page, '123');
     expect(await page.locator('.keypad-strip img').count()).toBe(3);
+    const dialled = (await starts(page)).length;
     await page.getByRole('button', { name: 'Call', exact: true }).tap({ force: true });
     await page.clock.runFor(400);
 
     expect(await callText(page)).toBe('Vaporcat Calling...');
+    // the ring tone is played once and must ring through the 13 s of ringing
+    await expect.poll(async () => (await starts(page)).slice(dialled)[0]?.seconds ?? 0).toBeGreaterThanOrEqual(13);
     expect(await pictureSrc(page)).toMatch(/^(blob|data):/);
     await expect.poll(() => page.locator('.call-picture img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, 'call-ringing.png');

@@ -87,9 +87,9 @@ export function pill(c: Canvas, x: number, y: number, w: number, h: number, colo
 }
 
 /** A popup panel: cream card with a thick coloured border and a soft shadow. */
-export function panel(c: Canvas, x: number, y: number, w: number, h: number, border: string, r = 70): void {
+export function panel(c: Canvas, x: number, y: number, w: number, h: number, border: string, r = 70, shadow?: { dy: number; blur: number }): void {
   const bw = Math.max(14, Math.round(w * 0.028));
-  const sh = c.shadow(bw * 0.5, bw * 0.7, 0.3);
+  const sh = c.shadow(shadow?.dy ?? bw * 0.5, shadow?.blur ?? bw * 0.7, 0.3);
   c.add(`<path d="${roundRect(x, y, w, h, r)}" fill="${c.linear([[0, shade(border, 0.15)], [1, shade(border, -0.15)]])}" filter="${sh}"/>`);
   c.add(`<path d="${roundRect(x + bw, y + bw, w - 2 * bw, h - 2 * bw, r - bw)}" fill="${c.linear([[0, '#FFFDF7'], [1, '#FFF1DA']])}"/>`);
   // a few dots on the border, like stitching on a toy

@@ -44,9 +44,14 @@ function rays(c: Canvas, cx: number, cy: number, n: number, color: string, opaci
 function appIcon(c: Canvas, maskable: boolean): void {
   const s = c.width;
   const bg = c.linear([[0, '#FFC93C'], [1, '#FF7A3D']]);
-  if (maskable) c.add(`<rect width="${s}" height="${s}" fill="${bg}"/>`);
-  else c.add(`<path d="${roundRect(0, 0, s, s, s * 0.22)}" fill="${bg}"/>`);
+  const tile = maskable ? `M0 0H${s}V${s}H0Z` : roundRect(0, 0, s, s, s * 0.22);
+  c.add(`<path d="${tile}" fill="${bg}"/>`);
+  // the rays stay on the tile: outside its round corners the icon is fully transparent
+  const clip = c.id('tile');
+  c.def(`<clipPath id="${clip}"><path d="${tile}"/></clipPath>`);
+  c.add(`<g clip-path="url(#${clip})">`);
   rays(c, s / 2, s / 2, 12, '#fff', 0.14);
+  c.add('</g>');
   // the safe zone of a maskable icon is the central circle of 80 %: keep the phone well inside
   const k = maskable ? 0.6 : 0.76;
   c.add(`<circle cx="${s / 2}" cy="${s / 2}" r="${(s * k) / 2}" fill="#fff" fill-opacity="0.35"/>`);
@@ -85,7 +90,8 @@ export function brandRecipes(): Record<string, Recipe> {
     confetti(c, 121, 80, { x: 0, y: 0, w: 1080, h: 2400 }, ['#fff', '#FFE66B', '#FF9EC9'], 28, 0.45);
   };
   r['assets/images/update_pop_up.png'] = (c) => {
-    panel(c, 12, 12, 996, 870, C.orange, 90);
+    // a compact shadow with room below it: a wide one would end in the canvas's edge
+    panel(c, 22, 12, 976, 834, C.orange, 90, { dy: 8, blur: 10 });
     c.emoji('wrapped-gift', 400, 70, 220, { shadow: true });
     c.emoji('sparkles', 620, 60, 110);
     c.text('New version!', 510, 400, { size: 92, fill: C.orange, stroke: '#fff', strokeWidth: 10 });

@@ -16,7 +16,8 @@ export const INKS: Record<number, { name: string; color: string; key: string; ou
   4: { name: 'Black', color: '#26222B', key: C.cream },
   5: { name: 'Purple', color: '#8E3FE0', key: C.cream },
   6: { name: 'Green', color: '#27B548', key: C.cream },
-  7: { name: 'White', color: '#FFFFFF', key: C.sky, outline: '#9FB3C8' },
+  // white on the cream body the other colour keys share, drawn round in dark slate so it reads as white
+  7: { name: 'White', color: '#FFFFFF', key: C.cream, outline: '#56606C' },
   8: { name: 'Grey', color: '#9BA3AE', key: C.cream },
   9: { name: 'Black', color: '#1C1A20', key: C.cream },
   0: { name: 'Blue', color: '#2F7BEF', key: C.cream },
@@ -252,7 +253,7 @@ export function keypadRecipes(): Record<string, Recipe> {
       splash(c, ink.color, { x: f.x + f.w * 0.12, y: f.y + f.h * 0.08, w: f.w * 0.76, h: f.h * 0.84 }, d + 1, ink.outline);
     };
     r[`assets/images/color/ink${d}.png`] = (c) => {
-      splash(c, ink.color, { x: 40, y: 20, w: c.width - 80, h: c.height - 40 }, d + 101, ink.outline ?? (ink.color === '#FFFFFF' ? '#9FB3C8' : undefined));
+      splash(c, ink.color, { x: 40, y: 20, w: c.width - 80, h: c.height - 40 }, d + 101, ink.outline);
     };
 
     // persons

@@ -174,13 +174,14 @@ export function screenRecipes(): Record<string, Recipe> {
     const b = roundButton(c, 100, 100, 94, C.red);
     icon(c, 'x', b.cx - 52, b.cy - 52, 104, '#fff', 0, '#7A0F16');
   };
+  // The round buttons leave room for their lip and shadow inside the canvas.
   r['assets/images/camera.png'] = (c) => {
-    const b = roundButton(c, 180, 180, 172, C.sky);
-    c.emoji('camera', b.cx - 110, b.cy - 110, 220, { shadow: true });
+    const b = roundButton(c, 180, 174, 150, C.sky);
+    c.emoji('camera', b.cx - 96, b.cy - 96, 192, { shadow: true });
   };
   r['assets/images/gallery.png'] = (c) => {
-    const b = roundButton(c, 180, 180, 172, C.pink);
-    c.emoji('framed-picture', b.cx - 105, b.cy - 105, 210, { shadow: true });
+    const b = roundButton(c, 180, 174, 150, C.pink);
+    c.emoji('framed-picture', b.cx - 92, b.cy - 92, 184, { shadow: true });
   };
   r['assets/images/name.png'] = (c) => {
     const sh = c.shadow(4, 4, 0.2);

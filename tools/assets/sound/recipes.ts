@@ -2,19 +2,25 @@
 // our synthesiser for vehicles and effects, fluidsynth for the tunes.
 import { renderMidi } from './midi';
 import { RATE, seconds, soxEffects, type Pcm } from './pcm';
-import { say } from './speech';
+import { say, tameAspiration } from './speech';
 import { bell, biquad, concat, decay, drive, env, line, mix, mul, noise, osc, silence } from './synth';
 import { CHAT, TUNES, arrange, chatMusic } from './tunes';
+
+/** The ring tone's length: the call screen rings for 13 s and plays the tone once. */
+export const RING_SECONDS = 13.75;
 
 export interface SoundRecipe {
   /** What it says or plays, for the record. */
   what: string;
+  /** The words a listener should hear, for a spoken sound (checked by the recogniser). */
+  says?: string;
   make: () => Promise<Pcm>;
   kbps?: number;
 }
 
 const spoken = (text: string, effects: string[] = []): SoundRecipe => ({
   what: `"${text}"`,
+  says: text,
   make: async () => soxEffects(await say(text), effects),
 });
 
@@ -51,6 +57,19 @@ function engine(dur: number, rpm: (t: number) => number, seed: number, bright = 
   const pulses = mul(body, (t) => 0.6 + 0.4 * Math.sin(2 * Math.PI * rpm(t) * 0.5 * t));
   const grit = mul(biquad(noise(dur, seed), 'lowpass', 500), 0.25);
   return mul(drive(biquad(mix(pulses, grit), 'lowpass', bright), 2.5), env(0.02, dur, 0.12));
+}
+
+/** How far an engine is revved at `t`: up quickly from `at`, then back down, over `dur` s. */
+function rev(t: number, at: number, dur: number): number {
+  const u = (t - at) / dur;
+  return u <= 0 || u >= 1 ? 0 : Math.sin(Math.PI * u ** 0.6) ** 2;
+}
+
+/** A fire engine's air horn: a low, rough chord, blared. */
+function airHorn(dur: number): Pcm {
+  const e = env(0.03, dur, 0.1);
+  const chord = mix(...[117, 147, 175].map((f) => osc('saw', dur, f, (t) => 0.25 * e(t))));
+  return biquad(drive(chord, 3), 'lowpass', 2200);
 }
 
 function siren(dur: number, freq: (t: number) => number): Pcm {
@@ -102,6 +121,7 @@ export function soundRecipes(): Record<string, SoundRecipe> {
   const r: Record<string, SoundRecipe> = {};
   const words = ['Zero', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine'];
   words.forEach((w, d) => (r[`assets/audio/number/n${d}.mp3`] = spoken(`${w}!`)));
+  r['assets/audio/number/n2.mp3'] = { ...spoken('Two!'), make: async () => tameAspiration(await say('Two!')) };
 
   // Each colour file says what its key shows (the catalogue pairs some keys with other names).
   const colours: Record<string, string> = {
@@ -132,37 +152,43 @@ export function soundRecipes(): Record<string, SoundRecipe> {
   };
   for (const [file, word] of Object.entries(shapes)) r[`assets/audio/shape/${file}.mp3`] = spoken(`${word}!`);
 
-  // Animal calls, voiced and bent into shape. diano.mp3 is the frog's key.
-  r['assets/audio/animale/cat.mp3'] = spoken('Meow!', ['pitch', '250', 'bend', '0.05,300,0.25', '0.35,-400,0.3']);
-  r['assets/audio/animale/monkey.mp3'] = spoken('Ooh ooh, ah ah!', ['pitch', '650', 'tempo', '1.35']);
-  r['assets/audio/animale/tiger.mp3'] = spoken('Roar!', ['pitch', '-650', 'tremolo', '28', '60', 'overdrive', '12', 'tempo', '0.8']);
-  r['assets/audio/animale/cow.mp3'] = spoken('Moo!', ['tempo', '0.5', 'pitch', '-550']);
-  r['assets/audio/animale/diano.mp3'] = spoken('Ribbit, ribbit!', ['pitch', '-450', 'tremolo', '45', '55', 'tempo', '1.1']);
+  // Animal calls, said the way a parent plays the animal: the voice lifted or lowered a little
+  // and roughened, never so far that the call's word is lost. diano.mp3 is the frog's key.
+  r['assets/audio/animale/cat.mp3'] = spoken('Meow!', ['pitch', '200']);
+  r['assets/audio/animale/monkey.mp3'] = spoken('Hoo hoo, hah hah!', ['pitch', '200', 'tempo', '1.1']);
+  r['assets/audio/animale/tiger.mp3'] = spoken('Roar!', ['pitch', '-250', 'overdrive', '5']);
+  r['assets/audio/animale/cow.mp3'] = spoken('Moo, moo!', ['pitch', '-300', 'tempo', '0.8']);
+  r['assets/audio/animale/diano.mp3'] = spoken('Ribbit, ribbit!', ['pitch', '-250', 'tempo', '1.1']);
   r['assets/audio/animale/snake.mp3'] = synthesised('a hiss', () => {
     const d = 1.2;
     const hiss = biquad(biquad(noise(d, 11), 'highpass', 3500), 'lowpass', 9000);
     return mul(hiss, (t) => 0.5 * env(0.12, d, 0.3)(t) * (0.75 + 0.25 * Math.sin(2 * Math.PI * 3 * t)));
   });
-  r['assets/audio/animale/horse.mp3'] = spoken('Neigh!', ['pitch', '500', 'tremolo', '11', '70', 'bend', '0.1,200,0.2', '0.3,-500,0.4']);
+  r['assets/audio/animale/horse.mp3'] = spoken('Neigh!', ['pitch', '200']);
   r['assets/audio/animale/pig.mp3'] = spoken('Oink, oink!', ['pitch', '-150', 'overdrive', '6', 'tempo', '1.1']);
   r['assets/audio/animale/dog.mp3'] = spoken('Woof, woof!', ['pitch', '-250', 'overdrive', '4']);
   r['assets/audio/animale/chicken.mp3'] = spoken('Cluck, cluck, cluck!', ['pitch', '350', 'tempo', '1.3']);
 
-  // Vehicles. motor.mp3 is the car, boat.mp3 the scooter; bike.mp3 serves the bike and the
-  // digger: an engine that revs, then two beeps.
+  // Vehicles, each its own kind of sound: a whistle, two sirens of different shape, a bell and
+  // an air horn, an engine revving, rotor blades, a deep horn, a car horn, a little buzzing
+  // motor. motor.mp3 is the car, boat.mp3 the scooter; bike.mp3 serves the motorbike and the
+  // digger: a big engine revving twice.
   r['assets/audio/vehiculos/train.mp3'] = synthesised('a steam whistle, toot toot, with chugs', () =>
     mix([0, whistle(0.45)], [0.58, whistle(0.8)], [0, chug(1.4, 5, 21)]),
   );
-  r['assets/audio/vehiculos/ambulance.mp3'] = synthesised('a hi-lo siren', () =>
+  r['assets/audio/vehiculos/ambulance.mp3'] = synthesised('a hi-lo siren, nee-naw', () =>
     siren(1.4, (t) => (Math.floor(t / 0.35) % 2 ? 770 : 960)),
   );
-  r['assets/audio/vehiculos/fire.mp3'] = synthesised('a fire-engine bell, then a wailing siren', () =>
-    mix([0, mul(bell(1400, 0.5), 0.5)], [0.22, mul(bell(1400, 0.5), 0.5)], [0.42, siren(1.0, (t) => 600 + 700 * Math.sin(Math.PI * Math.min(1, t / 1.0)))]),
+  r['assets/audio/vehiculos/fire.mp3'] = synthesised('a clanging fire bell, then a big air horn', () =>
+    mix(
+      ...[0, 0.11, 0.22, 0.33, 0.44].map((at) => [at, mul(bell(1250, 0.35), 0.45)] as [number, Pcm]),
+      [0.6, airHorn(0.85)],
+    ),
   );
-  r['assets/audio/vehiculos/bike.mp3'] = synthesised('an engine revving, beep beep', () =>
-    mix([0, engine(1.0, (t) => 30 + 45 * (t / 1.0) ** 1.5, 31)], [0.95, horn(0.17, 420, 530)], [1.2, horn(0.22, 420, 530)]),
+  r['assets/audio/vehiculos/bike.mp3'] = synthesised('a big engine revving twice, vroom vroom', () =>
+    engine(1.45, (t) => 24 + 50 * (rev(t, 0.1, 0.45) + rev(t, 0.75, 0.6)), 31, 800),
   );
-  r['assets/audio/vehiculos/police.mp3'] = synthesised('a yelping siren', () =>
+  r['assets/audio/vehiculos/police.mp3'] = synthesised('a wailing siren, wee-oo', () =>
     siren(1.4, (t) => 750 + 700 * (0.5 - 0.5 * Math.cos(2 * Math.PI * 3.2 * t))),
   );
   r['assets/audio/vehiculos/helicopter.mp3'] = synthesised('rotor blades and a turbine', () => {
@@ -174,12 +200,14 @@ export function soundRecipes(): Record<string, SoundRecipe> {
   r['assets/audio/vehiculos/bus.mp3'] = synthesised('a big low horn, honk honk, and the brakes', () =>
     mix([0, horn(0.35, 196, 247, 1200)], [0.45, horn(0.5, 196, 247, 1200)], [1.05, mul(biquad(noise(0.35, 51), 'highpass', 2500), (t) => 0.25 * env(0.01, 0.35, 0.25)(t))]),
   );
-  r['assets/audio/vehiculos/motor.mp3'] = synthesised('a car going vroom, beep beep', () =>
-    mix([0, engine(0.85, (t) => 40 + 60 * Math.sin(Math.PI * Math.min(1, t / 0.7)), 61, 1200)], [0.85, horn(0.16, 370, 466, 2400)], [1.08, horn(0.22, 370, 466, 2400)]),
+  r['assets/audio/vehiculos/motor.mp3'] = synthesised('a car horn, beep beep, over a purring engine', () =>
+    mix([0, mul(engine(1.1, () => 32, 61, 700), 0.45)], [0.08, horn(0.22, 370, 466, 2400)], [0.42, horn(0.4, 370, 466, 2400)]),
   );
-  r['assets/audio/vehiculos/boat.mp3'] = synthesised('a scooter buzzing, meep meep', () =>
-    mix([0, engine(0.9, (t) => 60 + 70 * (t / 0.9), 71, 2200)], [0.9, horn(0.14, 660, 830, 3500)], [1.1, horn(0.2, 660, 830, 3500)]),
-  );
+  r['assets/audio/vehiculos/boat.mp3'] = synthesised('a little motor scooter buzzing past, nee-yowm', () => {
+    const d = 1.3;
+    const buzz = engine(d, (t) => 120 + 40 * Math.sin(Math.PI * Math.min(1, t / 0.5)) - 45 * Math.max(0, (t - 0.6) / 0.7), 71, 3200);
+    return mul(buzz, (t) => 0.4 + 0.6 * Math.sin(Math.PI * Math.min(1, t / d)));
+  });
 
   // Balloon pops and funny noises.
   r['assets/audio/funny1.mp3'] = synthesised('pop and boing', () => mix(pop(81), [0.06, boing()]));
@@ -205,29 +233,32 @@ export function soundRecipes(): Record<string, SoundRecipe> {
     return mix(zoom, hiss, [0.5, mul(sparkleRun(), 0.6)]);
   });
 
-  // The monsters' greetings, each voice bent in its own funny way.
+  // The monsters' greetings, each voice with its own small twist: a few semitones up or down
+  // (a larger shift smears the name), brightened when lifted, a touch of echo or grit.
   const greet: Array<[number, string, string[]]> = [
-    [1, 'Vapor cat', ['pitch', '600', 'echo', '0.8', '0.6', '60', '0.35']],
-    [2, 'Ember ling', ['pitch', '450', 'tremolo', '30', '40']],
-    [3, 'Decay wing', ['pitch', '-300', 'flanger', '0', '4', '0', '70', '0.6']],
-    [4, 'Curse figure', ['pitch', '-200', 'tremolo', '5', '45', 'reverb', '60']],
-    [5, 'Ember talon', ['pitch', '-550', 'overdrive', '6', 'tempo', '0.9']],
-    [6, 'Brine word', ['pitch', '250', 'tremolo', '13', '50', 'chorus', '0.7', '0.9', '55', '0.4', '0.25', '2', '-t']],
-    [7, 'Abyss face', ['pitch', '-400', 'phaser', '0.8', '0.74', '3', '0.4', '0.6', '-t', 'echo', '0.8', '0.5', '90', '0.3']],
-    [8, 'Germ ling', ['pitch', '850', 'tempo', '1.2']],
-    [9, 'Soil word', ['pitch', '-100', 'tremolo', '60', '90', 'overdrive', '3']],
-    [10, 'Brine face', ['pitch', '350', 'phaser', '0.8', '0.74', '4', '0.5', '1', '-s', 'echo', '0.8', '0.5', '70', '0.3']],
+    [1, 'Vapor cat', ['pitch', '250', 'treble', '3', 'echo', '0.8', '0.5', '60', '0.2']],
+    [2, 'Ember ling', ['pitch', '200', 'tempo', '1.08', 'treble', '3']],
+    [3, 'Decay wing', ['pitch', '-150', 'flanger', '0', '2', '0', '40', '0.5']],
+    [4, 'Curse figure', ['pitch', '-200', 'reverb', '20']],
+    [5, 'Ember talon', ['pitch', '-300', 'overdrive', '3']],
+    [6, 'Brine word', ['pitch', '150', 'chorus', '0.7', '0.9', '55', '0.3', '0.25', '2', '-t']],
+    [7, 'Abyss face', ['pitch', '-250', 'echo', '0.8', '0.4', '80', '0.2']],
+    [8, 'Germ ling', ['pitch', '250', 'tempo', '1.1', 'treble', '3']],
+    [9, 'Soil word', ['pitch', '-100', 'tremolo', '5', '20']],
+    [10, 'Brine face', ['pitch', '200', 'phaser', '0.8', '0.74', '3', '0.3', '0.8', '-s']],
   ];
   for (const [n, name, fx] of greet) r[`assets/audio/shape/s${n}.mp3`] = spoken(`Hello! I am ${name}!`, fx);
 
-  // The ring tone: a toy telephone bell, ring-ring and a pause, exactly 3 s so it loops.
-  r['assets/audio/calling.mp3'] = synthesised('ring-ring, a 3 s loop', () => {
+  // The ring tone: a toy telephone bell, ring-ring and a pause, every 3 s for as long as the
+  // call screen rings (13 s): the fifth ring-ring ends 13.65 s in, before the caller answers.
+  r['assets/audio/calling.mp3'] = synthesised('ring-ring five times, 13.75 s', () => {
     const ring = (d: number) => {
       const strike = (t: number) => (Math.floor(t * 25) % 2 ? 0.55 : 1) * env(0.005, d, 0.04)(t);
       return mul(mix(osc('sine', d, 1318, 0.35), osc('sine', d, 1568, 0.3), osc('sine', d, 2637, 0.08)), strike);
     };
-    const x = mix([0, ring(0.7)], [0.95, ring(0.7)]);
-    const out = new Float32Array(seconds(3));
+    const cycles = [0, 3, 6, 9, 12].flatMap((at) => [[at, ring(0.7)], [at + 0.95, ring(0.7)]] as Array<[number, Pcm]>);
+    const x = mix(...cycles);
+    const out = new Float32Array(seconds(RING_SECONDS));
     out.set(x.subarray(0, Math.min(x.length, out.length)));
     return out;
   });
