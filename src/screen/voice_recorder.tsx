@@ -27,7 +27,12 @@ export const RECORDING_FORMAT = { sampleRate: 16_000, channels: 1, bitRate: 16_0
 export async function initRecorder(ed: ContactEditor): Promise<void> {
   const status = await requestMicrophonePermission();
   if (status !== 'granted') throw new Error('not granted');
-  await ed.recorder.open();
+  try {
+    await ed.recorder.open();
+  } catch (error) {
+    // A grant the browser remembered can still end in a refusal when the microphone opens.
+    throw new Error(`not granted (${error instanceof Error ? error.name : 'refused'})`);
+  }
   if (!ed.isShown) {
     // The screen was left while the browser asked: give the microphone back at once.
     await ed.recorder.close();
