@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { counts } from './test_counts.mjs';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -22,15 +23,16 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 function vitest(config, name) {
-  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/${name}.json`];
+  // What passing tests print (the app's own lines about a missing Web Audio, say) stays
+  // out of the way; a failing test's lines are shown with it.
+  const args = ['vitest', 'run', '--silent=passed-only', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/${name}.json`];
   if (config) args.push('--config', config);
   return spawnSync('npx', args, { stdio: 'inherit' }).status ?? 1;
 }
 
-function counts(name) {
+function countsOf(name) {
   try {
-    const r = JSON.parse(readFileSync(`${reports}/${name}.json`, 'utf8'));
-    return { passed: r.numPassedTests, failed: r.numFailedTests + (r.numFailedTestSuites ?? 0), skipped: r.numPendingTests + r.numTodoTests };
+    return counts(JSON.parse(readFileSync(`${reports}/${name}.json`, 'utf8')));
   } catch {
     return { passed: 0, failed: 1, skipped: 0 };
   }
@@ -42,7 +44,7 @@ const typecheck =
 if (typecheck !== 0) console.log('typecheck failed');
 let status = typecheck;
 status |= vitest(undefined, 'unit');
-const total = counts('unit');
+const total = countsOf('unit');
 
 const chromium = findChromium();
 if (!chromium) {
@@ -54,7 +56,7 @@ if (!chromium) {
   }
 } else {
   status |= vitest('vitest.browser.config.ts', 'browser');
-  const b = counts('browser');
+  const b = countsOf('browser');
   total.passed += b.passed;
   total.failed += b.failed;
   total.skipped += b.skipped;

@@ -24,6 +24,8 @@ describe('lifecycleActions', () => {
     ['the chat is open', { lastPlayerAsset: 'audio/bg.mp3', isPlayerPlaying: true, isDialogOpen: true, isBgMusicOn: true }, [{ kind: 'playBgMusic' }]],
     ['the chat music is on, the player playing, no popup', { lastPlayerAsset: 'audio/bg.mp3', isPlayerPlaying: true, isBgMusicOn: true }, [{ kind: 'replay', asset: 'audio/bg.mp3' }, { kind: 'playBgMusic' }]],
     ['a pool stream is never restarted', { soundStreamId: 9 }, []],
+    ['a contact call left its Base64 voice', { lastPlayerAsset: 'SUQzBAAAAAAAI1RTU0UAAAAPAAADTGF2ZjU4Ljc2LjEwMAAAAAAAAAAAAAAA//uQ', isPlayerPlaying: true }, [{ kind: 'noReplay' }]],
+    ['the last asset names nothing the app ships', { lastPlayerAsset: 'audio/../../secret.mp3', isPlayerPlaying: true }, [{ kind: 'noReplay' }]],
   ] as const)('resumed when %s', (_, globalsNow, actions) => {
     expect(lifecycleActions('resumed', { ...quiet, ...globalsNow })).toEqual(actions);
   });
@@ -95,6 +97,21 @@ describe('MyApp', () => {
     expect(play.mock.calls).toEqual([['audio/poem/poem2.mp3'], ['audio/bg.mp3']]);
     expect(globals.lastPlayerAsset).toBe('audio/bg.mp3');
     expect(globals.soundStreamId).toBe(4);
+  });
+
+  it('coming back after a contact call plays and requests nothing, in one short line', () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
+    const play = vi.spyOn(player, 'play').mockResolvedValue();
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    render(<MyApp />, root);
+    Object.assign(globals, { lastPlayerAsset: 'SUQzBAAAAAAA'.repeat(2000), isPlayerPlaying: true });
+    onLifecycle('resumed');
+    vi.unstubAllGlobals();
+    expect(play).not.toHaveBeenCalled();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(lines).toEqual(['resume: the last sound is no packaged sound, nothing replayed']);
   });
 
   it('a failing restart is logged, not thrown', async () => {

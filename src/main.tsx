@@ -1,5 +1,5 @@
 import { Component, render, type ComponentChild } from 'preact';
-import { globals, navigatorKey, player, playAudioPlayer, pool } from './common/constant';
+import { globals, isPackagedSound, navigatorKey, player, playAudioPlayer, pool } from './common/constant';
 import { appLifecycle, type LifecycleState } from './platform/lifecycle';
 import { debugLog, logError } from './platform/log';
 import { Navigator } from './platform/navigator';
@@ -26,6 +26,7 @@ export type LifecycleAction =
   | { kind: 'stopStream'; streamId: number }
   | { kind: 'stopPlayer' }
   | { kind: 'replay'; asset: string }
+  | { kind: 'noReplay' }
   | { kind: 'playBgMusic' };
 
 type SoundGlobals = Pick<typeof globals, 'soundStreamId' | 'lastPlayerAsset' | 'isPlayerPlaying' | 'isDialogOpen' | 'isBgMusicOn'>;
@@ -44,7 +45,10 @@ export function lifecycleActions(state: LifecycleState, g: SoundGlobals): Lifecy
   }
   if (g.lastPlayerAsset === null) return [];
   const actions: LifecycleAction[] = [];
-  if (g.isPlayerPlaying && !g.isDialogOpen) actions.push({ kind: 'replay', asset: g.lastPlayerAsset });
+  if (g.isPlayerPlaying && !g.isDialogOpen) {
+    // A contact's call leaves its voice (Base64 text) as the last asset: it names no asset.
+    actions.push(isPackagedSound(g.lastPlayerAsset) ? { kind: 'replay', asset: g.lastPlayerAsset } : { kind: 'noReplay' });
+  }
   if (g.isBgMusicOn) actions.push({ kind: 'playBgMusic' });
   return actions;
 }
@@ -60,6 +64,9 @@ function perform(action: LifecycleAction): void {
     case 'replay':
       // A plain play of the same asset: its release mode and lastPlayerAsset stay as they are.
       player.play(action.asset).catch((error) => logError(`replay ${action.asset}`, error));
+      return;
+    case 'noReplay':
+      debugLog('resume: the last sound is no packaged sound, nothing replayed');
       return;
     case 'playBgMusic':
       playAudioPlayer('audio/bg.mp3').catch((error) => logError('background music', error));

@@ -4,7 +4,7 @@ import { NavigatorHandle } from '../platform/navigator';
 import { cachedAssetBytes, loadAssetBytes } from '../platform/assets';
 import { base64Decode } from '../platform/base64';
 import { logError } from '../platform/log';
-import type { CategoryList } from '../model/category_model';
+import { catalogueSounds, type CategoryList } from '../model/category_model';
 import type { UpdateModel } from '../model/update_model';
 import { MoreAppModel } from '../model/more_app_model';
 
@@ -61,6 +61,18 @@ export async function warmSoundPool(paths: readonly string[]): Promise<void> {
       return; // the rest would fail the same way; their first taps load them
     }
   }
+}
+
+/** The app's own sounds besides the catalogue's: the ring tone, the chat music, the end tone. */
+const appSounds: ReadonlySet<string> = new Set(['audio/calling.mp3', 'audio/bg.mp3', 'audio/endcall.mp3']);
+
+/**
+ * A sound the app ships ("audio/..."), as the catalogue or the app itself names it. Anything
+ * else (a contact's voice held as Base64 text, above all) is no asset name and must never
+ * become an asset request.
+ */
+export function isPackagedSound(path: string): boolean {
+  return appSounds.has(path) || catalogueSounds().has(path);
 }
 
 /** Plays the packaged sound at `path` on the audio player from its beginning. */

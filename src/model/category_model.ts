@@ -277,3 +277,13 @@ export const categoryList = once((): CategoryModel[] => [
     new Category('assets/images/btn_ballon.png', 'assets/images/balloon/bg.png', balloonList()),
   ),
 ]);
+
+/** Every sound the tables name (paths below "assets/"). */
+export const catalogueSounds = once((): ReadonlySet<string> => {
+  const items = [
+    ...categoryList().flatMap((c) => [...c.subCategory1.categoryList, ...c.subCategory2.categoryList]),
+    ...balloonList(),
+    ...rocketList(),
+  ];
+  return new Set(items.flatMap((item) => (item.audio ? [item.audio] : [])));
+});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { assetUrl, loadAssetBytes } from './assets';
+import { assetUrl, isAssetName, loadAssetBytes } from './assets';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -39,5 +39,29 @@ describe('assets', () => {
       throw new TypeError('Failed to fetch');
     });
     await expect(loadAssetBytes('assets/Stars.json')).rejects.toThrow('asset assets/Stars.json could not be loaded: Failed to fetch');
+  });
+});
+
+describe('what is no asset name', () => {
+  it.each([
+    ['a voice held as Base64', `assets/audio/${'SUQzBAAAAAAAI1RTU0UAAAAPAAAD/+8='.repeat(600)}`],
+    ['an empty name', ''],
+    ['a name leaving the folder', 'assets/../index.html'],
+    ['an address elsewhere', 'https://example.com/x.png'],
+    ['a name without "assets/"', 'audio/bg.mp3'],
+  ])('%s is refused without a request', async (_, name) => {
+    const fetch = stubFetch(() => new Response(new Uint8Array([1])));
+    const failure = await loadAssetBytes(name).then(() => null, (error: Error) => error.message);
+    expect(failure).toMatch(/^not an asset name \(\d+ characters\), nothing requested$/);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('every packaged asset name is one', async () => {
+    const { readdirSync } = await import('node:fs');
+    const names = readdirSync('assets', { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => `${entry.parentPath}/${entry.name}`.replace(/\\/g, '/'));
+    expect(names.length).toBeGreaterThan(100);
+    expect(names.filter((name) => !isAssetName(name))).toEqual([]);
   });
 });

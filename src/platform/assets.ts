@@ -4,6 +4,18 @@ export function assetUrl(name: string): string {
   return `${base.endsWith('/') ? base : `${base}/`}${name.replace(/^\/+/, '')}`;
 }
 
+/** Packaged asset names: "assets/", folders and a file name with its type, all short. */
+const ASSET_NAME = /^assets\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{1,5}$/;
+const MAX_ASSET_NAME = 200;
+
+/**
+ * The form of every packaged asset's name. Text that is not of that form (a contact's photo
+ * or voice held as Base64, a stored value gone wrong) never becomes an asset address.
+ */
+export function isAssetName(name: string): boolean {
+  return name.length <= MAX_ASSET_NAME && ASSET_NAME.test(name);
+}
+
 const byteCache = new Map<string, Promise<Uint8Array>>();
 /** The same bytes once they have arrived, for callers that must not wait a turn. */
 const arrived = new Map<string, Uint8Array>();
@@ -18,6 +30,7 @@ export function cachedAssetBytes(name: string): Uint8Array | undefined {
  * array is handed out every time, so players can recognise sounds they decoded before.
  */
 export function loadAssetBytes(name: string): Promise<Uint8Array> {
+  if (!isAssetName(name)) return Promise.reject(new Error(`not an asset name (${name.length} characters), nothing requested`));
   let pending = byteCache.get(name);
   if (!pending) {
     pending = fetchBytes(name);

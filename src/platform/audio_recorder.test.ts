@@ -96,6 +96,8 @@ beforeEach(() => {
   });
   Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
   Object.defineProperty(navigator, 'storage', { value: { getDirectory: async () => root }, configurable: true });
+  // A browser whose Permissions API knows nothing yet: the prompt decides.
+  Object.defineProperty(navigator, 'permissions', { value: { query: async () => ({ state: 'prompt' }) }, configurable: true });
   vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
 });
 
@@ -127,6 +129,16 @@ describe('requestMicrophonePermission', () => {
   it('is granted when the microphone opens, which it closes again at once', async () => {
     expect(await requestMicrophonePermission()).toBe('granted');
     expect(tracks.every((t) => t.stopped)).toBe(true);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+  ] as const)('takes a known %s from the Permissions API without opening the microphone', async (state, answer) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    Object.defineProperty(navigator, 'permissions', { value: { query: async () => ({ state }) }, configurable: true });
+    expect(await requestMicrophonePermission()).toBe(answer);
+    expect(getUserMedia).not.toHaveBeenCalled();
   });
 
   it.each(['NotAllowedError', 'NotFoundError', 'SecurityError'])('is denied on %s', async (name) => {

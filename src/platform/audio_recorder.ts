@@ -1,9 +1,18 @@
 import { debugLog, logError } from './log';
 
-/** Asks for the microphone: granted when a stream could be opened (and closed again at once). */
+/**
+ * Asks for the microphone: granted when a stream could be opened (and closed again at once).
+ * A grant or a refusal the browser already knows is taken as it is, without opening anything.
+ */
 export async function requestMicrophonePermission(): Promise<'granted' | 'denied'> {
   if (!navigator.mediaDevices?.getUserMedia) {
     debugLog('microphone not available');
+    return 'denied';
+  }
+  const known = await knownMicrophonePermission();
+  if (known === 'granted') return 'granted';
+  if (known === 'denied') {
+    debugLog('microphone permission: refused in the browser settings');
     return 'denied';
   }
   try {
@@ -13,6 +22,16 @@ export async function requestMicrophonePermission(): Promise<'granted' | 'denied
   } catch (error) {
     logError('microphone permission', error);
     return 'denied';
+  }
+}
+
+/** The Permissions API's word on the microphone, or null where it has none. */
+async function knownMicrophonePermission(): Promise<PermissionState | null> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
+    return status?.state ?? null;
+  } catch {
+    return null; // a browser that does not know the name "microphone"
   }
 }
 

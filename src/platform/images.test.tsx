@@ -26,6 +26,16 @@ describe('AssetImage', () => {
     img.dispatchEvent(new Event('error'));
     expect(img.style.visibility).toBe('hidden');
   });
+
+  it.each([
+    ['a photo held as Base64', PNG.repeat(200)],
+    ['an empty name', ''],
+  ])('given %s, asks the server for nothing and shows an empty place', (_, src) => {
+    act(() => render(<AssetImage src={src} />, root));
+    const img = root.querySelector('img')!;
+    expect(img.hasAttribute('src')).toBe(false);
+    expect(img.style.visibility).toBe('hidden');
+  });
 });
 
 describe('Base64Image', () => {

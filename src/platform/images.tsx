@@ -1,5 +1,5 @@
 import { Component, type JSX, type Ref } from 'preact';
-import { assetUrl } from './assets';
+import { assetUrl, isAssetName } from './assets';
 import { base64Decode } from './base64';
 import { logError } from './log';
 
@@ -25,6 +25,10 @@ const showOnLoad = (event: Event) => {
 
 /** A packaged picture, named by its full asset path ("assets/images/bg.png"). */
 export function AssetImage({ src, fit, class: className, style, alt, elRef }: ImageProps & { src: string }) {
+  // Text that names no asset (a photo held as Base64 where a stored list went wrong) asks the server for nothing.
+  if (!isAssetName(src)) {
+    return <img alt={alt ?? ''} draggable={false} class={className} style={{ ...imageStyle(fit, style), visibility: 'hidden' }} ref={elRef} />;
+  }
   return (
     <img
       src={assetUrl(src)}

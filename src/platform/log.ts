@@ -1,13 +1,26 @@
 /**
  * The app's only log: plain lines on the console, no levels, no file. A line break
  * inside (a parser's message quoting a reply, an error page handed on) is written
- * as an escape, so every call stays one line.
+ * as an escape, so every call stays one line. A long line is cut: a line that quotes a
+ * contact's voice or photo, a whole reply or a long URL must not carry it in full.
  */
 export function debugLog(line: string): void {
-  console.log(line.replace(/\r\n|[\r\n\u2028\u2029]/g, (b) => LINE_BREAKS[b]));
+  console.log(cutLine(line.replace(/\r\n|[\r\n\u2028\u2029]/g, (b) => LINE_BREAKS[b])));
 }
 
+/** The longest line written: a sentence naming what happened and a short quote of the data. */
+export const MAX_LOG_LINE = 240;
+
 const LINE_BREAKS: Record<string, string> = { '\r\n': '\\r\\n', '\r': '\\r', '\n': '\\n', '\u2028': '\\u2028', '\u2029': '\\u2029' };
+
+function cutLine(line: string): string {
+  if (line.length <= MAX_LOG_LINE) return line;
+  // Never cut between the two halves of a surrogate pair.
+  let end = MAX_LOG_LINE - 1;
+  const code = line.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end--;
+  return `${line.slice(0, end)}…`;
+}
 
 /** One line naming what failed and why: `what: message`. */
 export function logError(what: string, error: unknown): void {

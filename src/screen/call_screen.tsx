@@ -6,6 +6,7 @@ import { formatMmSs } from '../platform/format';
 import { AssetImage } from '../platform/images';
 import { appLifecycle } from '../platform/lifecycle';
 import { logError } from '../platform/log';
+import type { RouteHandle } from '../platform/navigator';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
@@ -35,6 +36,13 @@ export const NO_PHOTO = 'assets/images/no_photo.png';
 /** The jiggle: from +0.03 of a turn to -0.03 over one run, then back to the start. */
 export function jiggleTransform(value: number): string {
   return `rotate(${(0.03 - 0.06 * value).toFixed(4)}turn)`;
+}
+
+/** The route of the call screen that is open, for the letter that takes its place. */
+let callRoute: RouteHandle | undefined;
+
+export function activeCallRoute(): RouteHandle | undefined {
+  return callRoute && navigatorKey.routes.includes(callRoute) ? callRoute : undefined;
 }
 
 /** The app cannot be heard or seen: a call that would connect now stays ringing. */
@@ -71,6 +79,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
 
   protected override openStep(): void {
     globals.isCallActive = true;
+    callRoute = this.route;
     this.rotatController = this.scope.own(new AnimationController({ durationMs: 300, debugLabel: 'call jiggle' }));
     void this.rotatController.repeat();
     this.scope.onDispose(bindTransform(this.rotatController, () => this.pictureEl, jiggleTransform));
@@ -83,6 +92,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
   }
 
   protected override closeStep(): void {
+    if (callRoute === this.route) callRoute = undefined;
     this.callTimer?.();
     this.callTimer = null;
     quietly('pause player', () => player.pause());

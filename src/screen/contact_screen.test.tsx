@@ -7,6 +7,7 @@ import { base64Encode } from '../platform/base64';
 import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { Navigator, type RouteHandle } from '../platform/navigator';
 import { PreferenceStore, type PreferenceBackend } from '../platform/preference_store';
+import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { ContactScreen } from './contact_screen';
 import { nextTask, resetContactPicturesForTests } from './contact_picture';
 
@@ -16,6 +17,8 @@ const mic = vi.hoisted(() => ({
   log: [] as string[],
   files: new Map<string, Uint8Array>(),
   nextRecording: new Uint8Array([7, 7, 7]),
+  /** A live capture is open. */
+  held: false,
 }));
 
 vi.mock('../platform/audio_recorder', async (importOriginal) => {
@@ -25,6 +28,7 @@ vi.mock('../platform/audio_recorder', async (importOriginal) => {
     private path = '';
     async open() {
       mic.log.push('open');
+      mic.held = true;
     }
     async start(path: string, format: { sampleRate: number; channels: number; bitRate: number }) {
       mic.log.push(`start ${path} ${format.sampleRate}/${format.channels}/${format.bitRate}`);
@@ -41,12 +45,16 @@ vi.mock('../platform/audio_recorder', async (importOriginal) => {
     async close() {
       mic.log.push('close');
       this.isRecording = false;
+      mic.held = false;
     }
   }
   return {
     plainFileName: real.plainFileName,
     AudioRecorder: FakeRecorder,
-    requestMicrophonePermission: async () => mic.permission,
+    requestMicrophonePermission: async () => {
+      mic.log.push('ask');
+      return mic.permission;
+    },
     getExternalStorageDirectory: async () => '/recordings',
     readFileBytes: async (path: string) => {
       const bytes = mic.files.get(path);
@@ -67,6 +75,7 @@ let stored: Map<string, unknown>;
 let writes: string[][];
 let log: string[];
 let flagLog: boolean[];
+let lifecycleObservers: ((state: LifecycleState) => void)[];
 
 /** happy-dom lays nothing out: every watched cell is reported in view at once. */
 class AllVisibleObserver {
@@ -113,6 +122,12 @@ beforeEach(() => {
   mic.log = [];
   mic.files.clear();
   mic.nextRecording = new Uint8Array([7, 7, 7]);
+  mic.held = false;
+  lifecycleObservers = [];
+  vi.spyOn(appLifecycle, 'addObserver').mockImplementation((fn) => {
+    lifecycleObservers.push(fn);
+    return () => void (lifecycleObservers = lifecycleObservers.filter((f) => f !== fn));
+  });
   globals.isDialogOpen = false;
   flagLog = [];
   let flag = false;
@@ -515,7 +530,7 @@ describe('the recorder', () => {
     await tap('Record');
     expect(button('Stop recording')?.querySelector('img')?.getAttribute('src')).toMatch(/recoding_stop\.png$/);
     await tap('Stop recording');
-    expect(mic.log).toEqual(['open', 'start /recordings/Nana_Pa.aac 16000/1/16000', 'stop']);
+    expect(mic.log).toEqual(['ask', 'open', 'start /recordings/Nana_Pa.aac 16000/1/16000', 'stop', 'close']);
     expect(screen.recordedAudio).toBe(base64Encode(mic.nextRecording));
     await tap('Next');
     expect(dialogs()).toEqual([]);
@@ -556,7 +571,8 @@ describe('the recorder', () => {
     await toRecorder();
     await tap('Record');
     await tap('Close');
-    expect(mic.log.at(-1)).toBe('stop');
+    expect(mic.log).toContain('stop');
+    expect(mic.held).toBe(false);
     expect(screen.recordedAudio).toBe(base64Encode(mic.nextRecording));
     await toRecorder('Bo', '222');
     await tap('Next');
@@ -571,27 +587,73 @@ describe('the recorder', () => {
     act(() => navigatorKey.back());
     await flush(400);
     expect(root.querySelector('.contact-screen')).toBe(null);
-    expect(mic.log.slice(-2)).toEqual(['stop', 'close']);
+    expect(mic.log).toContain('stop');
+    expect(mic.held).toBe(false);
   });
 
-  it('frees the microphone when the screen is left without recording', async () => {
+  it('asks for and opens nothing until Record is tapped', async () => {
     await openScreen();
-    await tap('Back');
+    await toRecorder();
+    expect(mic.log).toEqual([]);
+    lifecycleObservers.forEach((fn) => fn('hidden'));
+    lifecycleObservers.forEach((fn) => fn('resumed'));
+    await flush();
+    expect(mic.log.filter((step) => step !== 'close')).toEqual([]);
+    act(() => navigatorKey.back());
+    act(() => navigatorKey.back());
     await flush(400);
-    expect(mic.log).toEqual(['open', 'close']);
+    expect(mic.log.filter((step) => step !== 'close')).toEqual([]);
+    expect(mic.held).toBe(false);
+  });
+
+  const roads: [string, () => Promise<void>][] = [
+    ['Stop', () => tap('Stop recording')],
+    ['the dialog closed', () => tap('Close')],
+    ['Back', async () => void act(() => navigatorKey.back())],
+    ['the app hidden', async () => lifecycleObservers.forEach((fn) => fn('hidden'))],
+    ['the screen left', async () => void act(() => navigatorKey.removeRoute(navigatorKey.routes.find((r) => !r.isDialog && r !== home)!))],
+  ];
+  it.each(roads)('holds the microphone from Record until the recording ends by %s', async (_, road) => {
+    await openScreen();
+    await toRecorder();
+    await tap('Record');
+    expect(mic.held).toBe(true);
+    expect(mic.log).toEqual(['ask', 'open', 'start /recordings/Nana.aac 16000/1/16000']);
+    await road();
+    await flush(400);
+    expect(mic.held).toBe(false);
+    expect(mic.log.slice(3, 5)).toEqual(['stop', 'close']);
+  });
+
+  it('shows Record again when the app was hidden during a recording, and the next tap starts one that shows', async () => {
+    await openScreen();
+    await toRecorder();
+    await tap('Record');
+    lifecycleObservers.forEach((fn) => fn('hidden'));
+    await flush();
+    expect(screen.recordedAudio).toBe(base64Encode(mic.nextRecording));
+    expect(button('Stop recording')).toBe(null);
+    expect(button('Record')?.querySelector('img')?.getAttribute('src')).toMatch(/\/record\.png$/);
+    lifecycleObservers.forEach((fn) => fn('resumed'));
+    await tap('Record');
+    expect(mic.held).toBe(true);
+    expect(button('Stop recording')?.querySelector('img')?.getAttribute('src')).toMatch(/recoding_stop\.png$/);
+    await tap('Stop recording');
+    expect(mic.held).toBe(false);
   });
 
   it('without the microphone permission only changes its picture, and next does nothing', async () => {
     mic.permission = 'denied';
     await openScreen();
-    expect(log).toContain('microphone: not granted');
     await toRecorder();
     await tap('Record');
+    expect(log).toContain('microphone: not granted');
     expect(button('Stop recording')).not.toBe(null);
     await tap('Stop recording');
     expect(button('Stop recording')).not.toBe(null);
     await tap('Next');
     expect(dialogs()).toEqual(['Voice']);
-    expect(mic.log).toEqual([]);
+    expect(mic.log).toEqual(['ask', 'ask']);
+    expect(mic.held).toBe(false);
   });
 });

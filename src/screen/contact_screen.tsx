@@ -24,7 +24,7 @@ import { CallScreen, NO_PHOTO } from './call_screen';
 import { ContactPicture, nextTask } from './contact_picture';
 import { showCamera, TextController, type ContactEditor, type PickSource } from './contact_dialogs';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
-import { initRecorder, pauseRecorder, releaseRecorder } from './voice_recorder';
+import { pauseRecorder, releaseRecorder } from './voice_recorder';
 import { peekRowHeight } from '../common/layout';
 import './contact_screen.css';
 
@@ -283,7 +283,6 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
       this.unsubscribeList?.();
       this.watcher.dispose();
     });
-    initRecorder(this).catch((error: unknown) => logError('microphone', error));
     this.scope.onDispose(appLifecycle.addObserver(this.onLifecycle));
     this.loadSharedPreferences().catch((error: unknown) => logError('contact list not read', error));
   }
@@ -293,20 +292,13 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     releaseRecorder(this).catch((error: unknown) => logError('recorder not released', error));
   }
 
-  /** Set while the microphone was let go because the app left the screen. */
-  private micPaused = false;
-
-  /** No listening in the background: the microphone goes with the app and comes back with it. */
+  /**
+   * No listening in the background: a recording is stopped and kept, and the microphone
+   * goes with the app. Queued behind a Record still asking, so that one is ended too.
+   */
   private onLifecycle = (state: LifecycleState): void => {
-    if (state === 'hidden' || state === 'paused' || state === 'detached') {
-      // A refused microphone stays refused until the next opening of the screen.
-      if (!this.isRecorderReady) return;
-      this.micPaused = true;
-      pauseRecorder(this).catch((error: unknown) => logError('recorder not paused', error));
-    } else if (this.micPaused && this.isShown) {
-      this.micPaused = false;
-      initRecorder(this).catch((error: unknown) => logError('microphone', error));
-    }
+    if (state !== 'hidden' && state !== 'paused' && state !== 'detached') return;
+    pauseRecorder(this).catch((error: unknown) => logError('recorder not paused', error));
   };
 
   private followList(list: ObservableList<ContactModel>): void {

@@ -1,10 +1,28 @@
 // The preset contacts ship with asset paths; a call needs their picture and voice as
 // Base64 text. The keypad starts both conversions at its opening and waits for neither.
-import { getContactList } from '../model/contact_model';
-import { loadAssetBytes } from '../platform/assets';
+import { getContactList, type ContactModel } from '../model/contact_model';
+import { isAssetName, loadAssetBytes } from '../platform/assets';
 import { base64Encode } from '../platform/base64';
 import { logError } from '../platform/log';
 import type { KeypadHost } from './keypad_host';
+
+type Field = 'image' | 'audio';
+
+/**
+ * Converts one field of each of `contacts` from the asset it names to the asset's Base64
+ * text. The contacts are a snapshot taken before the first wait: a contact deleted (or a
+ * list replaced) meanwhile shifts nothing; the text goes into the contact it was loaded
+ * for, and only while that contact is still in the app's list and still names that asset.
+ * A field that names no asset (already Base64) is left as it is.
+ */
+async function convert(contacts: readonly ContactModel[], field: Field, assetName: (value: string) => string): Promise<void> {
+  for (const contact of contacts) {
+    const value = contact[field];
+    if (value === null || !isAssetName(assetName(value))) continue;
+    const text = base64Encode(await loadAssetBytes(assetName(value)));
+    if (contact[field] === value && getContactList().some((c) => c === contact)) contact[field] = text;
+  }
+}
 
 /**
  * Replaces, in place, the picture of every contact but the add entry by the Base64 text
@@ -13,15 +31,9 @@ import type { KeypadHost } from './keypad_host';
  * what was converted stays converted.
  */
 export async function imageToBase64(host: KeypadHost): Promise<void> {
-  // The list as it is now: if the stored list takes its place meanwhile, that one holds
-  // Base64 already and is none of this conversion's business.
-  const list = getContactList();
+  const contacts = getContactList().toArray().slice(0, -1);
   try {
-    for (let i = 0; i < list.length - 1; i++) {
-      const contact = list.at(i);
-      if (!contact) break;
-      contact.image = base64Encode(await loadAssetBytes(contact.image ?? ''));
-    }
+    await convert(contacts, 'image', (image) => image);
     host.fallbackCallerImage = base64Encode(await loadAssetBytes('assets/images/shapes/monsters10.png'));
   } catch (error) {
     logError('contact pictures not converted', error);
@@ -30,13 +42,9 @@ export async function imageToBase64(host: KeypadHost): Promise<void> {
 
 /** The same for the voices, the add entry's included, then the fallback caller's voice. */
 export async function mp3ToBytes(host: KeypadHost): Promise<void> {
-  const list = getContactList();
+  const contacts = getContactList().toArray();
   try {
-    for (let i = 0; i < list.length; i++) {
-      const contact = list.at(i);
-      if (!contact) break;
-      contact.audio = base64Encode(await loadAssetBytes(`assets/${contact.audio ?? ''}`));
-    }
+    await convert(contacts, 'audio', (audio) => `assets/${audio}`);
     host.fallbackCallerAudio = base64Encode(await loadAssetBytes('assets/audio/shape/s10.mp3'));
   } catch (error) {
     logError('contact voices not converted', error);

@@ -429,6 +429,20 @@ describe('call', () => {
     expect(lines).toContain('call picture assets/images/color/ink2.png: asset assets/images/color/ink2.png not found (404)');
   });
 
+  it('a picture call whose picture arrives after another screen was opened pushes nothing', async () => {
+    let arrive: (bytes: Uint8Array) => void = () => {};
+    vi.mocked(loadAssetBytes).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const top = vi.spyOn(navigatorKey, 'top', 'get').mockReturnValue(undefined);
+    tapAll('Colours', 'Key 2', 'Call');
+    await flush();
+    // The letter's chat is pushed while the picture is on its way.
+    top.mockReturnValue({ id: 99, isDialog: false, isCurrent: true, pop: () => {} });
+    arrive(new Uint8Array([1, 2, 3]));
+    await flush();
+    expect(pushes).toEqual([]);
+    expect(lines).toContain('picture call dropped: the keypad is no longer on top');
+  });
+
   it('in picture mode with no picture shown nothing happens', async () => {
     tap('Colours');
     vi.mocked(player.pause).mockClear();

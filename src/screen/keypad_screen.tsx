@@ -291,12 +291,19 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     const playOnPlayer = this.isRhymeMode;
     start('stop player', () => player.stop());
     this.stopStream();
+    // The keypad is on top as the child taps; the picture's bytes may take a while.
+    const keypadRoute = navigatorKey.top;
     let image: string;
     try {
       if (!item.image) throw new Error('the item has no picture');
       image = base64Encode(await loadAssetBytes(item.image));
     } catch (error) {
       logError(`call picture ${item.image}`, error);
+      return;
+    }
+    if (!this.isShown || navigatorKey.top !== keypadRoute) {
+      // A letter's chat (or another screen or popup) came first: the call is not placed over it.
+      debugLog('picture call dropped: the keypad is no longer on top');
       return;
     }
     await this.pushCall({ playOnPlayer, name: item.name ?? '', image, audio: item.audio ?? '', listType: 'categoryList', bgImage });

@@ -7,6 +7,12 @@ import type { KeypadHost } from './keypad_host';
 import { globals, navigatorKey } from '../common/constant';
 import { mailList } from '../model/category_model';
 import { Navigator } from '../platform/navigator';
+import { openParentalGate } from '../platform/parental_gate';
+import { showDialogByDilay } from '../zorb_ad_spotlight/api_call';
+import { SiteAdvertiseReponseModel } from '../zorb_ad_spotlight/models/site_advertise_response_model';
+import { SharedPref } from '../zorb_ad_spotlight/share_prefrence/share_data';
+import { parseJsonObject } from '../common/strict_json';
+import { showSettingDialog } from './settings_dialogs';
 import { ChatClock, ScriptedRandom, assetOf, quietPlayers, setPhoneViewport, tap, type PlayerLog } from './chat_testing';
 
 let root: HTMLElement;
@@ -244,6 +250,48 @@ describe('open button', () => {
     expect(players.calls.at(-1)).toBe('play audio/bg.mp3');
     expect(globals.lastPlayerAsset).toBe('audio/bg.mp3');
     expect(globals.isBgMusicOn).toBe(true);
+  });
+
+  const advertReply = () =>
+    new SiteAdvertiseReponseModel().fromJson(
+      parseJsonObject('{"status":true,"data":{"delay":0,"repeat_on":0,"image_urls":[{"image_url":"https://ads.example/1.png","redirect_url":"https://store.example/1"}]}}'),
+    );
+  it.each([
+    ['an advert', (log: string[]) => showDialogByDilay(navigatorKey, advertReply(), () => log.push('advert close steps'), () => {}), 'Advertisement'],
+    ['the settings popup', () => showSettingDialog(makeHost([]), 300, 300), 'Settings'],
+    ['the parental gate', () => openParentalGate(navigatorKey), 'parental gate'],
+  ] as const)('with %s between the call and the letter: the chat takes the call’s own place', async (_, openBetween, label) => {
+    const stored = vi.spyOn(SharedPref, 'setValue').mockResolvedValue(true as never);
+    void navigatorKey.push(() => (
+      <CallScreen playOnPlayer={false} name="Brineface" image="" audio="" listType="contactList" bgImage="assets/images/bg9.png" />
+    ));
+    await clock.pass(400);
+    const log: string[] = [];
+    const between = openBetween(log).then(() => log.push('closed'));
+    await clock.pass(400);
+    expect(root.querySelector(`[data-route="${label}"], [role="dialog"][aria-label="${label}"]`)).not.toBeNull();
+    // The letter comes all the same (the flag aside), over what stands above the call.
+    globals.isDialogOpen = false;
+    void showMessageDialog(makeHost([2]));
+    await clock.pass(letterWaitMs + 200);
+    tap(root, 'Open letter');
+    await clock.pass(1000);
+    await between;
+    expect(log.at(-1)).toBe('closed');
+    if (label === 'Advertisement') {
+      expect(log).toEqual(['advert close steps', 'closed']);
+      expect(stored).toHaveBeenCalledTimes(1);
+    }
+    expect(root.querySelector('button[aria-label="End call"]')).toBeNull();
+    expect(root.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+    expect(navigatorKey.depth).toBe(2);
+    expect(chat()).not.toBeNull();
+    expect(globals.isDialogOpen).toBe(true);
+    expect(globals.isCallActive).toBe(false);
+    tap(root, 'Back');
+    await clock.pass(400);
+    expect(navigatorKey.depth).toBe(1);
+    expect(root.querySelector('[data-testid="keypad"]')).not.toBeNull();
   });
 
   it('over a call, a chat left before the call screen has closed starts no music', async () => {

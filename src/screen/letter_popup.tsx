@@ -9,6 +9,8 @@ import { AssetImage } from '../platform/assets_image';
 import { logError } from '../platform/log';
 import type { KeypadHost } from './keypad_host';
 import { MessageScreen } from './message_screen';
+import { activeCallRoute } from './call_screen';
+import type { RouteHandle } from '../platform/navigator';
 import './letter_popup.css';
 
 /** How long a letter takes to arrive. */
@@ -68,12 +70,28 @@ function openLetter(host: KeypadHost, close: () => void): void {
     // The letter ends the pretend call: the chat takes the call screen's place.
     globals.isCallActive = false;
     host.rebuild();
-    const call = navigatorKey.top;
-    void navigatorKey.pushReplacement(() => <MessageScreen replacing={call} />, { label: 'Chat' });
+    const call = activeCallRoute() ?? navigatorKey.top;
+    const replace = () => void navigatorKey.pushReplacement(() => <MessageScreen replacing={call} />, { label: 'Chat' });
+    // What stood above the call finishes its closing steps (a popup lowers the open-popup
+    // flag) before the chat raises the flag for its own life.
+    if (closeRoutesAbove(call)) void delay(0).then(replace);
+    else replace();
   } else {
     void navigatorKey.push(() => <MessageScreen />, { label: 'Chat' });
   }
   void showMessageDialog(host);
+}
+
+/**
+ * Closes, top first, what stands above `route` (an advert, the settings popup, the gate),
+ * each as if the child had gone back from it: its own closing steps run.
+ */
+function closeRoutesAbove(route: RouteHandle | undefined): boolean {
+  const routes = navigatorKey.routes;
+  if (!route || !routes.includes(route)) return false;
+  const above = routes.slice(routes.indexOf(route) + 1).reverse();
+  for (const r of above) navigatorKey.removeRoute(r);
+  return above.length > 0;
 }
 
 // The keypad shows nothing of the flag, so changing it needs no rebuild.

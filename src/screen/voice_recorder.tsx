@@ -20,13 +20,19 @@ export const STOP_IMAGE = 'assets/images/recoding_stop.png';
 export const RECORDING_FORMAT = { sampleRate: 16_000, channels: 1, bitRate: 16_000 } as const;
 
 /**
- * Asks for the microphone and opens the recorder, once per opening of the contact screen.
- * A refusal ends with the error "not granted" and leaves the recorder closed.
+ * Asks for the microphone and opens the recorder: at a tap on Record, never before, so
+ * nobody is asked and nothing listens while a child only looks at the cards. A refusal
+ * ends with the error "not granted" and leaves the recorder closed.
  */
 export async function initRecorder(ed: ContactEditor): Promise<void> {
   const status = await requestMicrophonePermission();
   if (status !== 'granted') throw new Error('not granted');
-  await ed.recorder.open();
+  try {
+    await ed.recorder.open();
+  } catch (error) {
+    // A grant the browser remembered can still end in a refusal when the microphone opens.
+    throw new Error(`not granted (${error instanceof Error ? error.name : 'refused'})`);
+  }
   if (!ed.isShown) {
     // The screen was left while the browser asked: give the microphone back at once.
     await ed.recorder.close();
@@ -40,17 +46,45 @@ export function getRecordingPath(): Promise<string> {
   return getExternalStorageDirectory();
 }
 
-/** Starts recording to "<directory>/<name as a plain file name>.aac" when the recorder is ready. */
+/**
+ * Starts recording to "<directory>/<name as a plain file name>.aac", opening the microphone
+ * first. A refused microphone records nothing (logged); a recorder that refuses to start
+ * gives the microphone back.
+ */
 export async function record(ed: ContactEditor, name: string): Promise<void> {
   const dir = await getRecordingPath();
-  if (!ed.isRecorderReady) return;
-  await ed.recorder.start(`${dir}/${plainFileName(name)}.aac`, RECORDING_FORMAT);
+  if (!ed.isRecorderReady) {
+    try {
+      await initRecorder(ed);
+    } catch (error) {
+      logError('microphone', error);
+      return;
+    }
+    if (!ed.isRecorderReady) return;
+  }
+  try {
+    await ed.recorder.start(`${dir}/${plainFileName(name)}.aac`, RECORDING_FORMAT);
+  } catch (error) {
+    await releaseMicrophone(ed);
+    throw error;
+  }
 }
 
-/** Stops the recording and gives the Base64 text of the whole file; null when not ready. */
+/** The microphone is let go; the next Record asks for it again. */
+async function releaseMicrophone(ed: ContactEditor): Promise<void> {
+  ed.isRecorderReady = false;
+  await ed.recorder.close();
+}
+
+/**
+ * Stops the recording, lets the microphone go at once (before the file is read) and gives
+ * the Base64 text of the whole file; null when not ready.
+ */
 export async function stopRecorder(ed: ContactEditor): Promise<string | null> {
   if (!ed.isRecorderReady) return null;
-  const path = await ed.recorder.stop();
+  const stopped = ed.recorder.stop();
+  await releaseMicrophone(ed);
+  const path = await stopped;
   if (path === null) return null;
   return base64Encode(await readFileBytes(path));
 }
@@ -69,12 +103,27 @@ export function queueRecorderStep(ed: ContactEditor, step: () => Promise<void>):
   return next;
 }
 
+/** The open recorder dialog of each contact screen, told when a recording ends by another road. */
+const recorderViews = new WeakMap<ContactEditor, () => void>();
+
+/** Ends what the recorder holds by a road other than the Stop button, and says so to the dialog. */
+function endRecording(ed: ContactEditor, keep: boolean): Promise<void> {
+  return queueRecorderStep(ed, async () => {
+    try {
+      if (ed.recorder.isRecording) {
+        if (keep) keepVoice(ed, await stopRecorder(ed));
+        else await ed.recorder.stop();
+      }
+    } finally {
+      await releaseMicrophone(ed);
+      recorderViews.get(ed)?.();
+    }
+  });
+}
+
 /** A recording still running when its dialog closes is stopped and kept as `recordedAudio`. */
 export function keepRunningRecording(ed: ContactEditor): Promise<void> {
-  return queueRecorderStep(ed, async () => {
-    if (!ed.recorder.isRecording) return;
-    keepVoice(ed, await stopRecorder(ed));
-  });
+  return endRecording(ed, true);
 }
 
 /** A recording that gave nothing (no file, no bytes) never takes the place of a good one. */
@@ -85,30 +134,16 @@ function keepVoice(ed: ContactEditor, audio: string | null): void {
 
 /**
  * The app went to the background: a running recording is stopped and kept, and the
- * microphone is let go (the phone's owner no longer sees that it listens). The contact
- * screen asks for it again when the app comes back.
+ * microphone is let go (the phone's owner no longer sees that it listens). The next tap
+ * on Record asks for it again.
  */
 export function pauseRecorder(ed: ContactEditor): Promise<void> {
-  return queueRecorderStep(ed, async () => {
-    try {
-      if (ed.recorder.isRecording) keepVoice(ed, await stopRecorder(ed));
-    } finally {
-      ed.isRecorderReady = false;
-      await ed.recorder.close();
-    }
-  });
+  return endRecording(ed, true);
 }
 
 /** The contact screen is left: stop any recording (it has no dialog to go to) and free the microphone. */
 export function releaseRecorder(ed: ContactEditor): Promise<void> {
-  return queueRecorderStep(ed, async () => {
-    try {
-      if (ed.recorder.isRecording) await ed.recorder.stop();
-    } finally {
-      ed.isRecorderReady = false;
-      await ed.recorder.close();
-    }
-  });
+  return endRecording(ed, false);
 }
 
 interface RecorderDialogProps {
@@ -118,6 +153,21 @@ interface RecorderDialogProps {
 
 class RecorderDialog extends Component<RecorderDialogProps> {
   recordButtonImage = RECORD_IMAGE;
+
+  override componentDidMount(): void {
+    recorderViews.set(this.props.ed, this.onRecordingEnded);
+  }
+
+  override componentWillUnmount(): void {
+    if (recorderViews.get(this.props.ed) === this.onRecordingEnded) recorderViews.delete(this.props.ed);
+  }
+
+  /** The recording ended without the Stop button (the app was hidden): the button says Record again. */
+  private onRecordingEnded = (): void => {
+    if (this.recordButtonImage === RECORD_IMAGE) return;
+    this.recordButtonImage = RECORD_IMAGE;
+    this.rebuildDialog();
+  };
 
   private rebuildDialog(): void {
     if (this.props.ed.isShown) this.forceUpdate();

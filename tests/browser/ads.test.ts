@@ -181,7 +181,8 @@ describe('house ads', () => {
     const { page } = session;
     await pastSplashes(page);
     await runFor(page, 1000);
-    expect(session.log).toContain(line);
+    // The reply arrives in real time while the page clock stands still.
+    await expect.poll(() => session!.log.includes(line), { timeout: 10_000 }).toBe(true);
     expect(await advertisement(page).count()).toBe(0);
     expect(session.errors).toEqual([]);
   });

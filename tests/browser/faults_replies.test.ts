@@ -95,7 +95,7 @@ describe('replies that never come, come late or break off', () => {
     }
     await runFor(s.page, 10_000);
     expect(await routes(s.page)).toEqual(['keypad']);
-    expect(s.log).toContain('no ads for you');
+    await expect.poll(() => s.log.includes('no ads for you'), { timeout: 10_000 }).toBe(true);
     expectQuiet(s);
   });
 

@@ -151,7 +151,8 @@ describe('stored "date" of every kind', () => {
     const { page } = session;
     await page.clock.runFor(15_000);
     expect((await dialogLabels(page)).includes('Advertisement')).toBe(shown);
-    if (!shown) expect(session.log.some((l) => l.startsWith('advertise: no advertisements this run'))).toBe(true);
+    // The stored value and the reply arrive in real time while the page clock stands still.
+    if (!shown) await expect.poll(() => session!.log.some((l) => l.startsWith('advertise: no advertisements this run')), { timeout: 10_000 }).toBe(true);
     expectQuiet(session);
   });
 });

@@ -85,8 +85,9 @@ describe('start-up', () => {
     expect(await routes(page)).toEqual(['keypad']);
     await runFor(page, 1000);
     expect(session.errors).toEqual([]);
-    expect(session.log.filter((line) => line.startsWith('app info:'))).toHaveLength(2);
-    expect(session.log.some((line) => line.startsWith('advertise: request failed'))).toBe(true);
+    // The failures arrive in real time while the page clock stands still.
+    await expect.poll(() => session!.log.filter((line) => line.startsWith('app info:')).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => session!.log.some((line) => line.startsWith('advertise: request failed')), { timeout: 10_000 }).toBe(true);
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     // The settings still work: the more-apps popup says there is nothing to show.

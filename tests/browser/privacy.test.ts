@@ -1,0 +1,149 @@
+// What leaves the phone in a whole play: the microphone is live only while a grown-up
+// records, and no request carries a photo, a voice or a name (Chromium's fake microphone).
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AppSession } from './harness';
+import { openKeypad } from './to_keypad';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** Counts the live capture tracks the page holds, and each ask for the microphone. */
+function watchMicrophone(): void {
+  const w = window as unknown as { __mic: { asked: number; live: number }; __audioClock?: AudioContext; __recordingSince: number };
+  w.__mic = { asked: 0, live: 0 };
+  const devices = navigator.mediaDevices;
+  const real = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    w.__mic.asked++;
+    const stream = await real(constraints);
+    for (const track of stream.getTracks()) {
+      w.__mic.live++;
+      const stop = track.stop.bind(track);
+      let stopped = false;
+      track.stop = () => {
+        if (!stopped) w.__mic.live--;
+        stopped = true;
+        stop();
+      };
+    }
+    return stream;
+  };
+  // An audio clock from the start of each recording: the test waits for sound, not for time.
+  const Real = MediaRecorder;
+  class Watched extends Real {
+    override start(timeslice?: number): void {
+      w.__audioClock ??= new AudioContext();
+      w.__recordingSince = w.__audioClock.currentTime;
+      super.start(timeslice);
+    }
+  }
+  (window as unknown as { MediaRecorder: typeof MediaRecorder }).MediaRecorder = Watched;
+}
+
+const mic = (page: Page) => page.evaluate(() => (window as unknown as { __mic: { asked: number; live: number } }).__mic);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const dialogs = (page: Page) => page.locator('[role="dialog"]').count();
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyAAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('privacy in a whole play', () => {
+  it('a live microphone only from Record to the end of the recording, and no request longer than 2,000 characters', async () => {
+    const urls: string[] = [];
+    session = await openKeypad({
+      beforeLoad: async (page) => {
+        page.on('request', (r) => urls.push(r.url()));
+        await page.addInitScript(watchMicrophone);
+      },
+    });
+    const { page } = session;
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+
+    // A call to a preset contact, connected, while the app goes away and comes back.
+    for (const d of '123') await button(page, `Key ${d}`).tap();
+    await button(page, 'Call').tap();
+    await page.clock.runFor(14_000);
+    await expect.poll(() => page.locator('.call-text').textContent(), { timeout: 10_000 }).toMatch(/^\d\d:\d\d$/);
+    await setHidden(page, true);
+    await page.clock.runFor(500);
+    await setHidden(page, false);
+    await page.clock.runFor(500);
+    await button(page, 'End call').tap();
+    await page.clock.runFor(1500);
+
+    // The address book: looking asks for nothing.
+    await button(page, 'Contacts').tap();
+    await page.clock.runFor(400);
+    await button(page, 'Add contact').waitFor();
+    expect(await mic(page)).toEqual({ asked: 0, live: 0 });
+    await button(page, 'Add contact').tap();
+    await page.clock.runFor(200);
+    await button(page, 'Camera').tap();
+    await page.clock.runFor(200);
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Gallery').tap();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO });
+    await page.getByRole('textbox', { name: 'Name' }).fill('Nana');
+    await page.getByRole('textbox', { name: 'Number' }).fill('456');
+    await button(page, 'Next').tap();
+    await page.clock.runFor(200);
+    expect((await mic(page)).live).toBe(0);
+
+    await button(page, 'Record').tap();
+    await button(page, 'Stop recording').waitFor();
+    await expect.poll(async () => (await mic(page)).live, { timeout: 10_000 }).toBe(1);
+    await page.waitForFunction(() => {
+      const w = window as unknown as { __audioClock?: AudioContext; __recordingSince: number };
+      return !!w.__audioClock && w.__audioClock.currentTime - w.__recordingSince > 1;
+    }, undefined, { polling: 100, timeout: 20_000 });
+    await button(page, 'Stop recording').tap();
+    await expect.poll(async () => (await mic(page)).live, { timeout: 10_000 }).toBe(0);
+    for (let i = 0; i < 50 && (await dialogs(page)) > 0; i++) {
+      await button(page, 'Next').tap();
+      await page.clock.runFor(200);
+    }
+    expect(await dialogs(page)).toBe(0);
+    expect((await mic(page)).live).toBe(0);
+
+    // The new contact's call, with its recorded voice, and a return to the app during it.
+    await button(page, 'Call Nana').tap();
+    await page.clock.runFor(14_000);
+    await expect.poll(() => page.locator('.call-text').textContent(), { timeout: 10_000 }).toMatch(/^\d\d:\d\d$/);
+    await setHidden(page, true);
+    await page.clock.runFor(500);
+    await setHidden(page, false);
+    await page.clock.runFor(500);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(400);
+    await button(page, 'Back').tap();
+    await page.clock.runFor(400);
+
+    // The chat, with a sticker sent.
+    await button(page, 'Chat').tap();
+    await page.clock.runFor(600);
+    await button(page, 'Sticker 1').tap();
+    await page.clock.runFor(2000);
+    await button(page, 'Back').tap();
+    await page.clock.runFor(400);
+
+    expect((await mic(page)).live).toBe(0);
+    expect(urls.length).toBeGreaterThan(20);
+    expect(urls.filter((url) => url.length > 2000).map((url) => `${url.slice(0, 80)}… (${url.length})`)).toEqual([]);
+    expect(session.log.filter((line) => line.length > 240)).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+});
