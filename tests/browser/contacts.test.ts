@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import type { AppSession } from './harness';
+import { runUntilConnected } from './call_steps';
 import { openKeypad } from './to_keypad';
 
 /** Keeps a picture of the page for a person to look at, when SCREENSHOT_DIR names a folder. */
@@ -172,7 +173,8 @@ describe('the address book', () => {
     expect(await number.inputValue()).toBe('456');
     await page.getByRole('textbox', { name: 'Name' }).fill('Grandmother');
     expect(await page.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('Grandmothe');
-    await button(page, 'Close').tap();
+    // The photo-source dialog may still be fading out above it.
+    await page.getByRole('dialog', { name: 'Name and number' }).getByRole('button', { name: 'Close' }).tap();
     await page.clock.runFor(200);
 
     await addContact(page, 'Nana', '456', 'Camera', true);
@@ -188,8 +190,7 @@ describe('the address book', () => {
     await button(page, 'Call Nana').tap();
     await page.clock.runFor(400);
     expect(await callText(page)).toBe('Nana Calling...');
-    await page.clock.runFor(13_000);
-    await expect.poll(() => callText(page)).toBe('00:00');
+    expect(await runUntilConnected(page, 12_600)).toBe('00:00');
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __starts: { loop: boolean; seconds: number }[] }).__starts.filter((s) => s.loop && s.seconds > 0.2 && s.seconds < 30).length))
       .toBeGreaterThan(0);

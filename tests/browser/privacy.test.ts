@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppSession } from './harness';
+import { runUntilConnected } from './call_steps';
 import { openKeypad } from './to_keypad';
 
 let session: AppSession | undefined;
@@ -76,8 +77,7 @@ describe('privacy in a whole play', () => {
     // A call to a preset contact, connected, while the app goes away and comes back.
     for (const d of '123') await button(page, `Key ${d}`).tap();
     await button(page, 'Call').tap();
-    await page.clock.runFor(14_000);
-    await expect.poll(() => page.locator('.call-text').textContent(), { timeout: 10_000 }).toMatch(/^\d\d:\d\d$/);
+    await runUntilConnected(page);
     await setHidden(page, true);
     await page.clock.runFor(500);
     await setHidden(page, false);
@@ -121,8 +121,7 @@ describe('privacy in a whole play', () => {
 
     // The new contact's call, with its recorded voice, and a return to the app during it.
     await button(page, 'Call Nana').tap();
-    await page.clock.runFor(14_000);
-    await expect.poll(() => page.locator('.call-text').textContent(), { timeout: 10_000 }).toMatch(/^\d\d:\d\d$/);
+    await runUntilConnected(page);
     await setHidden(page, true);
     await page.clock.runFor(500);
     await setHidden(page, false);
