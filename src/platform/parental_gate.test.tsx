@@ -124,14 +124,14 @@ describe('parental gate closing by itself', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const result = open();
     const digits = askedDigits();
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => void vi.advanceTimersByTime(10_000));
     tap(String((digits[0] + 1) % 10)); // a wrong digit gives no more time
-    act(() => vi.advanceTimersByTime(4_000));
+    act(() => void vi.advanceTimersByTime(4_000));
     tap('Delete digit');
     tap(String(digits[0]));
-    act(() => vi.advanceTimersByTime(14_000));
+    act(() => void vi.advanceTimersByTime(14_000));
     expect(nav.depth).toBe(2);
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => void vi.advanceTimersByTime(1_000));
     expect(await result).toBe(false);
   });
 
@@ -142,13 +142,13 @@ describe('parental gate closing by itself', () => {
       void open();
       wrongEntry();
       wrongEntry();
-      act(() => vi.advanceTimersByTime(1_000));
+      act(() => void vi.advanceTimersByTime(1_000));
     }
     expect(isParentalGateLocked()).toBe(true);
     expect(log.mock.calls.filter(([line]) => String(line).includes('locked for 30 s'))).toHaveLength(1);
     expect(await open()).toBe(false);
     expect(nav.depth).toBe(1);
-    act(() => vi.advanceTimersByTime(30_000));
+    act(() => void vi.advanceTimersByTime(30_000));
     void open();
     expect(nav.depth).toBe(2);
     log.mockRestore();
@@ -158,8 +158,8 @@ describe('parental gate closing by itself', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     for (let i = 0; i < 3; i++) {
       void open();
-      act(() => vi.advanceTimersByTime(15_000)); // closes by itself
-      act(() => vi.advanceTimersByTime(16_000));
+      act(() => void vi.advanceTimersByTime(15_000)); // closes by itself
+      act(() => void vi.advanceTimersByTime(16_000));
     }
     expect(isParentalGateLocked()).toBe(false);
   });
