@@ -33,6 +33,8 @@ export interface OpenOptions {
   distDir?: string;
   /** A browser profile on disk instead of an incognito context (installability needs one). */
   persistent?: boolean;
+  /** Hears the server's line for each request ("GET /path 200"). */
+  serverLog?: (line: string) => void;
 }
 
 /** Starts the companion server on a free loopback port with a fresh database, and Chromium. */
@@ -40,7 +42,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const dataDir = mkdtempSync(join(tmpdir(), 'dindledoo-test-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: options.distDir ?? 'dist', dbPath: join(dataDir, 'maker.db'), quiet: true });
+  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: options.distDir ?? 'dist', dbPath: join(dataDir, 'maker.db'), ...(options.serverLog ? { log: options.serverLog } : { quiet: true }) });
   const launchOptions = {
     executablePath,
     headless: true,
