@@ -168,6 +168,11 @@ export class IndexedDbBackend implements PreferenceBackend {
   }
 }
 
+/** Whether a write failed because the origin's storage is full. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
 /** Texts and lists of texts under a key, read once into memory, written through to the backend. */
 export class PreferenceStore {
   private static instance: Promise<PreferenceStore> | null = null;

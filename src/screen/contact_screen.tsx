@@ -15,7 +15,7 @@ import { pickImage } from '../platform/image_picker';
 import { AssetImage } from '../platform/images';
 import { logError } from '../platform/log';
 import type { ObservableList } from '../platform/observable_list';
-import { PreferenceStore } from '../platform/preference_store';
+import { isStorageFull, PreferenceStore } from '../platform/preference_store';
 import { Random } from '../platform/random';
 import { ScreenComponent } from '../platform/screen';
 import { screenSize } from '../platform/system_ui';
@@ -362,8 +362,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     const error = sp.lastWriteError(STORE_KEY);
     // No storage at all (the store keeps the list in memory): nothing stored to go back to.
     if (error === null) return;
-    const full = error instanceof DOMException && error.name === 'QuotaExceededError';
-    this.showSaveError(`This contact could not be ${change}${full ? ": the phone's storage is full" : '.'}`);
+    this.showSaveError(`This contact could not be ${change}${isStorageFull(error) ? ": the phone's storage is full" : '.'}`);
     const stored = sp.getStringList(STORE_KEY);
     if (stored !== null) replaceContactList(toContactList(await decodeContactList(stored)));
   }
