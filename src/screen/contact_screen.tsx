@@ -349,13 +349,19 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
       return Promise.resolve(false);
     }
     const attempt = ++this.saveAttempt;
-    return sp.setStringList(STORE_KEY, encodeContactList(getContactList())).then(async (saved) => {
-      // A later save tells its own outcome.
-      if (attempt !== this.saveAttempt) return saved;
-      if (saved) this.showSaveError('');
-      else await this.takeBackUnsaved(sp, change);
-      return saved;
-    });
+    return sp
+      .setStringList(STORE_KEY, encodeContactList(getContactList()))
+      .then(async (saved) => {
+        // A later save tells its own outcome.
+        if (attempt !== this.saveAttempt) return saved;
+        if (saved) this.showSaveError('');
+        else await this.takeBackUnsaved(sp, change);
+        return saved;
+      })
+      .catch((error: unknown) => {
+        logError('contact list not saved', error);
+        return false;
+      });
   }
 
   private async takeBackUnsaved(sp: PreferenceStore, change: 'saved' | 'deleted'): Promise<void> {
