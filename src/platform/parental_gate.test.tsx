@@ -125,8 +125,10 @@ describe('parental gate closing by itself', () => {
     const result = open();
     const digits = askedDigits();
     act(() => void vi.advanceTimersByTime(10_000));
-    tap(String((digits[0] + 1) % 10)); // a wrong digit gives no more time
+    tap(String((digits[0] + 1) % 10)); // a wrong digit gives no more time,
+    tap(String(digits[1])); // nor a right one after it
     act(() => void vi.advanceTimersByTime(4_000));
+    tap('Delete digit');
     tap('Delete digit');
     tap(String(digits[0]));
     act(() => void vi.advanceTimersByTime(14_000));

@@ -110,7 +110,9 @@ export class ParentalGate extends ScreenComponent<{ random: Random }> {
 
   onDigit = (digit: number): void => {
     if (this.closed || this.entered.length >= CODE_LENGTH) return;
-    if (digit === this.code[this.entered.length]) this.armIdleClose();
+    // Only a step toward passing gives more time: a right digit after right digits.
+    const onTrack = this.entered.every((d, i) => d === this.code[i]);
+    if (onTrack && digit === this.code[this.entered.length]) this.armIdleClose();
     this.entered = [...this.entered, digit];
     if (this.entered.length === CODE_LENGTH) {
       if (this.entered.every((d, i) => d === this.code[i])) {
