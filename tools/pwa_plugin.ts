@@ -6,6 +6,11 @@ import { loadEnv, type Plugin } from 'vite';
 
 const SERVER_SETTINGS = ['VITE_APP_INFO_URL', 'VITE_ADS_URL', 'VITE_POLICY_URL'];
 
+/** The SHA-256 of a file's bytes (a text as UTF-8), in Base64 (shorter than hex in the worker's list). */
+export function sha256(bytes: string | Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('base64');
+}
+
 /** Every file below `dir`, as paths relative to it with forward slashes. */
 function listFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -134,26 +139,21 @@ export function installableApp(root = process.cwd()): Plugin {
     // After the HTML plugin, so index.html is part of what gets precached.
     generateBundle: { order: 'post', handler(_options, bundle) {
       const manifest = webManifest();
-      const hash = createHash('sha256');
-      const shell = Object.keys(bundle).sort();
-      for (const name of shell) {
-        const item = bundle[name];
-        hash.update(name);
-        hash.update(item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : Buffer.from(item.source));
-      }
+      const files: [string, string | Uint8Array][] = Object.keys(bundle)
+        .sort()
+        .map((name) => {
+          const item = bundle[name];
+          return [name, item.type === 'chunk' ? item.code : item.source];
+        });
+      files.push(['manifest.webmanifest', manifest]);
       // The install sheet's pictures are for the store listing, not for the phone's cache.
-      const assets = listFiles(assetsDir)
-        .filter((p) => !p.startsWith('screenshots/'))
-        .map((p) => `assets/${p}`);
-      for (const path of assets) {
-        hash.update(path);
-        hash.update(readFileSync(join(root, path)));
-      }
-      hash.update(manifest);
-      const version = hash.digest('hex').slice(0, 16);
-      const precache = [...shell, 'manifest.webmanifest', ...assets];
+      for (const p of listFiles(assetsDir).filter((p) => !p.startsWith('screenshots/'))) files.push([`assets/${p}`, readFileSync(join(assetsDir, p))]);
+      // Each file with the hash of its bytes: the worker stores only matching bytes, and a
+      // new version fetches only what changed.
+      const precache = files.map(([path, bytes]) => [path, sha256(bytes)] as const);
       const source = readFileSync(resolve(root, 'src/sw/sw.ts'), 'utf8');
       const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.None } }).outputText;
+      const version = createHash('sha256').update(JSON.stringify(precache)).update(js).digest('hex').slice(0, 16);
       const header = `self.__VERSION__ = ${JSON.stringify(version)};\nself.__PRECACHE__ = ${JSON.stringify(precache)};\n`;
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest });
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: header + js });

@@ -51,6 +51,17 @@ export async function readFileBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
+/** Removes a file from the origin-private file system; one that is not there is already gone. */
+export async function deleteFile(path: string): Promise<void> {
+  try {
+    const dir = await directoryOf(path, false);
+    await dir.removeEntry(baseName(path));
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return;
+    throw error;
+  }
+}
+
 /** A name safe as one file name: separators, control and forbidden characters become "_". */
 export function plainFileName(name: string): string {
   // eslint-disable-next-line no-control-regex

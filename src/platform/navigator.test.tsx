@@ -308,3 +308,32 @@ describe('ScreenComponent', () => {
     expect(renders).toBe(2);
   });
 });
+
+describe('fingers and the layer on top', () => {
+  const finger = (el: Element, type: string, pointerId: number) =>
+    act(() => void el.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, pointerId })));
+
+  it('stops a finger landing beneath a route still leaving, and the rest of a finger whose route has gone', async () => {
+    const heard: string[] = [];
+    const control = (name: string) => (
+      <button type="button" aria-label={name} onPointerDown={() => heard.push(`${name} down`)} onPointerUp={() => heard.push(`${name} up`)} />
+    );
+    nav.push(() => control('beneath'));
+    mount();
+    act(() => void nav.push(() => control('above')));
+    await finishTransitions();
+    const [beneath, above] = layers().map((layer) => layer.querySelector('button')!);
+
+    finger(above, 'pointerdown', 1); // this finger closes the route above
+    act(() => nav.pop());
+    finger(beneath, 'pointerdown', 2); // lands while the route above slides out
+    finger(beneath, 'pointerup', 2);
+    finger(beneath, 'pointerup', 1); // the first finger lifts over what it uncovered
+    expect(heard).toEqual(['above down']);
+
+    await finishTransitions();
+    finger(beneath, 'pointerdown', 3);
+    finger(beneath, 'pointerup', 3);
+    expect(heard).toEqual(['above down', 'beneath down', 'beneath up']);
+  });
+});

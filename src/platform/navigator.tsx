@@ -440,6 +440,51 @@ export class Navigator extends Component<{ handle: NavigatorHandle }> {
     }
   };
 
+  /**
+   * The route each finger landed on (null: none it may act on), kept after it lifts for
+   * the click that follows. Pointer ids are not reused while a finger is down.
+   */
+  private landedOn = new Map<number, { route: RouteEntry | null; down: boolean }>();
+
+  private routeOf(target: EventTarget | null): RouteEntry | null {
+    const el = target instanceof Element ? target.closest('.route') : null;
+    return this.props.handle.rendered.find((entry) => entry.el === el) ?? null;
+  }
+
+  private landedElsewhere(pointerId: number, target: EventTarget | null): boolean {
+    const landed = this.landedOn.get(pointerId);
+    return landed !== undefined && (landed.route === null || this.routeOf(target) !== landed.route);
+  }
+
+  // A finger lands: it belongs to the layer drawn on top. Routes that are not on top are
+  // inert, so a finger over a screen or popup still fading out would reach what lies
+  // beneath it; such a landing is stopped here, before any control hears it.
+  private onPointerDownCapture = (event: PointerEvent): void => {
+    const rendered = this.props.handle.rendered;
+    const topDrawn = rendered[rendered.length - 1];
+    const route = this.routeOf(event.target);
+    if (this.landedOn.size > 32) this.landedOn.clear();
+    const blocked = route !== null && topDrawn !== undefined && route !== topDrawn;
+    this.landedOn.set(event.pointerId, { route: blocked ? null : route, down: true });
+    if (blocked) event.stopPropagation();
+  };
+
+  // The rest of a finger's events reach only the route it landed on: a touch that began on a
+  // screen or popup that has since closed never acts on what it uncovered.
+  private onPointerFollowCapture = (event: PointerEvent): void => {
+    const landed = this.landedOn.get(event.pointerId);
+    if (!landed?.down) return;
+    if (event.type === 'pointerup' || event.type === 'pointercancel') landed.down = false;
+    if (this.landedElsewhere(event.pointerId, event.target)) event.stopPropagation();
+  };
+
+  private onClickCapture = (event: MouseEvent): void => {
+    // A keyboard's click has no finger; a pointer's click carries the finger's id.
+    const pointerId = (event as PointerEvent).pointerId;
+    if (event.detail === 0 || pointerId === undefined) return;
+    if (this.landedElsewhere(pointerId, event.target)) event.stopPropagation();
+  };
+
   override render({ handle }: { handle: NavigatorHandle }) {
     const entries = handle.rendered;
     const top = handle.top;
@@ -452,7 +497,15 @@ export class Navigator extends Component<{ handle: NavigatorHandle }> {
       }
     }
     return (
-      <div class="navigator" style={{ ...layerStyle, overflow: 'hidden' }}>
+      <div
+        class="navigator"
+        style={{ ...layerStyle, overflow: 'hidden' }}
+        onPointerDownCapture={this.onPointerDownCapture}
+        onPointerMoveCapture={this.onPointerFollowCapture}
+        onPointerUpCapture={this.onPointerFollowCapture}
+        onPointerCancelCapture={this.onPointerFollowCapture}
+        onClickCapture={this.onClickCapture}
+      >
         {entries.map((entry, i) => (
           <RouteView key={entry.id} entry={entry} hidden={i < coverIndex} inert={entry !== top} />
         ))}

@@ -1,9 +1,9 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserFrameClock, ManualFrameClock, setFrameClock } from './frame_ticker';
 import { Navigator, NavigatorHandle } from './navigator';
-import { DIGIT_WORDS, openParentalGate } from './parental_gate';
+import { DIGIT_WORDS, isParentalGateLocked, openParentalGate, resetParentalGateLockForTests } from './parental_gate';
 import { Random } from './random';
 
 let root: HTMLElement;
@@ -19,14 +19,21 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
+  resetParentalGateLockForTests();
   act(() => render(null, root));
   root.remove();
   setFrameClock(browserFrameClock);
 });
 
-const gate = () => root.querySelectorAll('.route')[1] as HTMLElement;
+const gate = () => [...root.querySelectorAll<HTMLElement>('.route')].at(-1)!;
 const button = (name: string) => gate().querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
-const tap = (name: string) => act(() => void button(name).dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true })));
+const finger = (type: string, name: string, pointerId: number) =>
+  act(() => void button(name).dispatchEvent(new PointerEvent(type, { button: 0, bubbles: true, pointerId })));
+const tap = (name: string, pointerId = 1) => {
+  finger('pointerdown', name, pointerId);
+  finger('pointerup', name, pointerId);
+};
 const texts = () => [...gate().querySelectorAll('h1, p')].map((el) => el.textContent);
 /** The digits the gate asks for, read back from its words. */
 const askedDigits = () => texts()[2]!.split(' , ').map((word) => DIGIT_WORDS.indexOf(word));
@@ -95,5 +102,79 @@ describe('parental gate', () => {
     const backed = open();
     act(() => nav.back());
     expect(await backed).toBeUndefined();
+  });
+
+  it('takes one finger at a time: a second finger down enters nothing', () => {
+    void open();
+    const [first, second] = askedDigits();
+    finger('pointerdown', String(first), 1);
+    finger('pointerdown', String(second), 2);
+    finger('pointerdown', 'Close', 3);
+    expect(slots()).toEqual([String(first), '', '', '']);
+    expect(nav.depth).toBe(2);
+    finger('pointerup', String(first), 1);
+    tap(String(second), 2);
+    expect(slots()).toEqual([String(first), String(second), '', '']);
+  });
+});
+
+describe('parental gate closing by itself', () => {
+  const wrongEntry = () => {
+    const digits = askedDigits();
+    for (const d of [...digits.slice(0, 3), (digits[3] + 1) % 10]) tap(String(d));
+  };
+
+  it('closes with false after two wrong entries in a row', async () => {
+    const result = open();
+    wrongEntry();
+    expect(nav.depth).toBe(2);
+    wrongEntry();
+    expect(await result).toBe(false);
+  });
+
+  it('closes after 15 s without a right digit; each right digit gives 15 s more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const result = open();
+    const digits = askedDigits();
+    act(() => void vi.advanceTimersByTime(10_000));
+    tap(String((digits[0] + 1) % 10)); // a wrong digit gives no more time,
+    tap(String(digits[1])); // nor a right one after it
+    act(() => void vi.advanceTimersByTime(4_000));
+    tap('Delete digit');
+    tap('Delete digit');
+    tap(String(digits[0]));
+    act(() => void vi.advanceTimersByTime(14_000));
+    expect(nav.depth).toBe(2);
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(await result).toBe(false);
+  });
+
+  it('locks for 30 s after closing by itself three times within a minute', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (let i = 0; i < 3; i++) {
+      void open();
+      wrongEntry();
+      wrongEntry();
+      act(() => void vi.advanceTimersByTime(1_000));
+    }
+    expect(isParentalGateLocked()).toBe(true);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('locked for 30 s'))).toHaveLength(1);
+    expect(await open()).toBe(false);
+    expect(nav.depth).toBe(1);
+    act(() => void vi.advanceTimersByTime(30_000));
+    void open();
+    expect(nav.depth).toBe(2);
+    log.mockRestore();
+  });
+
+  it('does not lock when the three closes are spread over more than a minute', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    for (let i = 0; i < 3; i++) {
+      void open();
+      act(() => void vi.advanceTimersByTime(15_000)); // closes by itself
+      act(() => void vi.advanceTimersByTime(16_000));
+    }
+    expect(isParentalGateLocked()).toBe(false);
   });
 });

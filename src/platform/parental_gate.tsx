@@ -1,4 +1,5 @@
 import type { NavigatorHandle } from './navigator';
+import { debugLog } from './log';
 import { Random } from './random';
 import { ScreenComponent } from './screen';
 import { screenSize, onScreenSizeChange } from './system_ui';
@@ -6,23 +7,68 @@ import { Tap } from './tap';
 
 export const DIGIT_WORDS = ['Zero', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine'];
 const CODE_LENGTH = 4;
+/** Wrong complete entries in a row after which the gate closes by itself. */
+export const WRONG_ENTRIES_TO_CLOSE = 2;
+/** Without a right digit for this long, the gate closes by itself. */
+export const IDLE_CLOSE_MS = 15_000;
+/** Closing by itself this many times within `LOCK_WINDOW_MS` locks the gate for `LOCK_MS`. */
+export const CLOSES_TO_LOCK = 3;
+export const LOCK_WINDOW_MS = 60_000;
+export const LOCK_MS = 30_000;
+/** The smallest touch area of a control a grown-up must hit, in CSS pixels. */
+export const MIN_TOUCH_PX = 48;
+
+// A toddler who keeps landing on the gate gets it closed in their face, and after a few
+// times nothing opens it for a while: back to play, not a slot machine of digits.
+let selfCloses: number[] = [];
+let lockedUntil = 0;
+
+/** True while the gate is locked after closing by itself too often: what opens it does nothing. */
+export function isParentalGateLocked(): boolean {
+  return Date.now() < lockedUntil;
+}
+
+function noteSelfClose(): void {
+  const now = Date.now();
+  selfCloses = [...selfCloses.filter((t) => now - t < LOCK_WINDOW_MS), now];
+  if (selfCloses.length < CLOSES_TO_LOCK) return;
+  selfCloses = [];
+  lockedUntil = now + LOCK_MS;
+  debugLog(`parental gate closed by itself ${CLOSES_TO_LOCK} times within a minute: locked for ${LOCK_MS / 1000} s`);
+}
+
+/** Forgets closes and the lock. For tests. */
+export function resetParentalGateLockForTests(): void {
+  selfCloses = [];
+  lockedUntil = 0;
+}
 
 /**
  * Pushes the parental gate: a grown-up reads four digits as words and taps them.
- * True when passed, false by its close control, undefined by the back action.
+ * True when passed, false by its close control (or closing by itself), undefined by the
+ * back action. While the gate is locked nothing opens and the answer is false.
  */
 export function openParentalGate(nav: NavigatorHandle, random: Random = new Random()): Promise<boolean | undefined> {
+  if (isParentalGateLocked()) return Promise.resolve(false);
   return nav.push<boolean>(() => <ParentalGate random={random} />, { label: 'parental gate' });
 }
 
 export class ParentalGate extends ScreenComponent<{ random: Random }> {
   code: number[] = [];
   entered: number[] = [];
+  private wrongEntries = 0;
+  private cancelIdleClose: () => void = () => undefined;
+  /** The one finger the gate listens to; others landing meanwhile enter nothing. */
+  private finger: number | null = null;
+  private slotsEl: HTMLElement | null = null;
 
   protected override openStep(): void {
     this.drawCode();
+    this.armIdleClose();
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
     this.scope.listen(window, 'keydown', this.onKey as EventListener);
+    this.scope.listen(window, 'pointerup', this.onFingerUp, true);
+    this.scope.listen(window, 'pointercancel', this.onFingerUp, true);
   }
 
   /** A grown-up at a keyboard types the digits; Backspace takes the last one back. */
@@ -39,17 +85,59 @@ export class ParentalGate extends ScreenComponent<{ random: Random }> {
     this.code = Array.from({ length: CODE_LENGTH }, () => random.nextInt(10));
   }
 
+  private armIdleClose(): void {
+    this.cancelIdleClose();
+    this.cancelIdleClose = this.scope.after(IDLE_CLOSE_MS, this.closeBySelf);
+  }
+
+  private closeBySelf = (): void => {
+    if (this.closed) return;
+    noteSelfClose();
+    this.onClose();
+  };
+
+  /** Set once the gate answered: it stays drawn while it slides out, but is done. */
+  private closed = false;
+
+  private leave(passed: boolean): void {
+    this.closed = true;
+    this.cancelIdleClose();
+    this.route?.pop(passed);
+  }
+
+  // Capture phase, before the buttons: a second finger down while one is down is stopped here.
+  private onFingerDown = (event: PointerEvent): void => {
+    if (this.finger === null || this.finger === event.pointerId) {
+      this.finger = event.pointerId;
+      return;
+    }
+    event.stopPropagation();
+  };
+
+  private onFingerUp = (event: Event): void => {
+    if ((event as PointerEvent).pointerId === this.finger) this.finger = null;
+  };
+
   onDigit = (digit: number): void => {
-    if (this.entered.length >= CODE_LENGTH) return;
+    if (this.closed || this.entered.length >= CODE_LENGTH) return;
+    // Only a step toward passing gives more time: a right digit after right digits.
+    const onTrack = this.entered.every((d, i) => d === this.code[i]);
+    if (onTrack && digit === this.code[this.entered.length]) this.armIdleClose();
     this.entered = [...this.entered, digit];
     if (this.entered.length === CODE_LENGTH) {
       if (this.entered.every((d, i) => d === this.code[i])) {
-        this.route?.pop(true);
+        this.leave(true);
         return;
       }
-      // A wrong entry: new digits to read, empty slots.
+      this.wrongEntries++;
+      if (this.wrongEntries >= WRONG_ENTRIES_TO_CLOSE) {
+        this.closeBySelf();
+        return;
+      }
+      // A wrong entry: new digits to read, empty slots, and a shake a grown-up sees.
       this.drawCode();
       this.entered = [];
+      shake(this.slotsEl);
     }
     this.rebuild();
   };
@@ -61,7 +149,11 @@ export class ParentalGate extends ScreenComponent<{ random: Random }> {
   };
 
   onClose = (): void => {
-    this.route?.pop(false);
+    this.leave(false);
+  };
+
+  private onSlotsRef = (el: HTMLDivElement | null): void => {
+    this.slotsEl = el;
   };
 
   override render() {
@@ -75,7 +167,7 @@ export class ParentalGate extends ScreenComponent<{ random: Random }> {
       </Tap>
     );
     return (
-      <div style={{ ...pageStyle, fontSize: `${16 * unit}px`, gap: `${14 * unit}px`, padding: `${20 * unit}px` }}>
+      <div onPointerDownCapture={this.onFingerDown} style={{ ...pageStyle, fontSize: `${16 * unit}px`, gap: `${14 * unit}px`, padding: `${20 * unit}px` }}>
         <Tap label="Close" onTap={this.onClose} style={closeStyle(unit)}>
           ✕
         </Tap>
@@ -84,7 +176,7 @@ export class ParentalGate extends ScreenComponent<{ random: Random }> {
         </h1>
         <p style={{ margin: 0, fontSize: `${18 * unit}px`, opacity: 0.85 }}>To continue, tap:</p>
         <p style={{ margin: 0, fontSize: `${22 * unit}px`, fontWeight: 700, color: '#ffd54f' }}>{words}</p>
-        <div style={{ display: 'flex', gap: `${12 * unit}px` }} aria-hidden="true">
+        <div ref={this.onSlotsRef} class="gate-slots" style={{ display: 'flex', gap: `${12 * unit}px` }} aria-hidden="true">
           {Array.from({ length: CODE_LENGTH }, (_, i) => (
             <div key={i} data-slot={i} style={slotStyle(unit, i < this.entered.length)}>
               {i < this.entered.length ? this.entered[i] : ''}
@@ -141,14 +233,24 @@ const slotStyle = (unit: number, filled: boolean) => ({
   fontWeight: 700,
 });
 
+// The circle is drawn 44 units wide; on small screens it grows to a touch area a finger hits.
 const closeStyle = (unit: number) => ({
   position: 'absolute',
   top: `${14 * unit}px`,
   left: `${14 * unit}px`,
-  width: `${44 * unit}px`,
-  height: `${44 * unit}px`,
+  width: `${Math.max(MIN_TOUCH_PX, 44 * unit)}px`,
+  height: `${Math.max(MIN_TOUCH_PX, 44 * unit)}px`,
   borderRadius: '50%',
   background: 'rgba(255, 255, 255, 0.16)',
   color: '#fff',
   fontSize: `${22 * unit}px`,
 });
+
+const SHAKE_MS = 400;
+const SHAKE_FRAMES = [0, -14, 12, -9, 6, -3, 0].map((x) => ({ transform: `translateX(${x}px)` }));
+
+/** Shakes the slots' row on the compositor (Web Animations); without the API nothing moves. */
+function shake(el: HTMLElement | null): void {
+  if (!el || typeof el.animate !== 'function') return;
+  el.animate(SHAKE_FRAMES, { duration: SHAKE_MS, easing: 'ease-out' });
+}

@@ -73,13 +73,16 @@ describe('PreferenceStore', () => {
     ]);
   });
 
-  it('answers false to a failed write, logs it, and keeps the new value in memory', async () => {
+  it('answers false to a failed write, logs it, keeps its error, and holds the stored value in memory', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const backend = new MemoryBackend();
     const store = await PreferenceStore.open(backend);
-    backend.failWrites = new DOMException('quota exceeded', 'QuotaExceededError');
-    expect(await store.setStringList('mydata', ['big'])).toBe(false);
-    expect(store.getStringList('mydata')).toEqual(['big']);
+    expect(await store.setStringList('mydata', ['saved'])).toBe(true);
+    const quota = new DOMException('quota exceeded', 'QuotaExceededError');
+    backend.failWrites = quota;
+    expect(await store.setStringList('mydata', ['saved', 'big'])).toBe(false);
+    expect(store.getStringList('mydata')).toEqual(['saved']);
+    expect(store.lastWriteError('mydata')).toBe(quota);
     expect(log).toHaveBeenCalledWith('preference mydata could not be saved: QuotaExceededError: quota exceeded');
     expect(await store.remove('mydata')).toBe(false);
   });

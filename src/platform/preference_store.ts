@@ -168,6 +168,11 @@ export class IndexedDbBackend implements PreferenceBackend {
   }
 }
 
+/** Whether a write failed because the origin's storage is full. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
 /** Texts and lists of texts under a key, read once into memory, written through to the backend. */
 export class PreferenceStore {
   private static instance: Promise<PreferenceStore> | null = null;
@@ -248,7 +253,15 @@ export class PreferenceStore {
     }
   }
 
+  /** Why the last write of `key` failed (a `QuotaExceededError` when storage is full); null after a good one. */
+  lastWriteError(key: string): unknown {
+    return this.writeErrors.get(key) ?? null;
+  }
+
+  private readonly writeErrors = new Map<string, unknown>();
+
   private async write(key: string, value: unknown): Promise<boolean> {
+    const before = this.values.get(key);
     this.values.set(key, value);
     if (!this.backend) {
       debugLog(`preference ${key} kept in memory only: no storage`);
@@ -256,9 +269,16 @@ export class PreferenceStore {
     }
     try {
       await this.backend.put(key, value);
+      this.writeErrors.delete(key);
       return true;
     } catch (error) {
       logError(`preference ${key} could not be saved`, error);
+      this.writeErrors.set(key, error);
+      // Memory tells what is stored: the value before comes back, unless a later write took over.
+      if (this.values.get(key) === value) {
+        if (before === undefined) this.values.delete(key);
+        else this.values.set(key, before);
+      }
       return false;
     }
   }

@@ -10,12 +10,12 @@ import {
   type ContactModel,
 } from '../model/contact_model';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
-import { AudioRecorder } from '../platform/audio_recorder';
+import { AudioRecorder, deleteFile, plainFileName } from '../platform/audio_recorder';
 import { pickImage } from '../platform/image_picker';
 import { AssetImage } from '../platform/images';
 import { logError } from '../platform/log';
 import type { ObservableList } from '../platform/observable_list';
-import { PreferenceStore } from '../platform/preference_store';
+import { isStorageFull, PreferenceStore } from '../platform/preference_store';
 import { Random } from '../platform/random';
 import { ScreenComponent } from '../platform/screen';
 import { screenSize } from '../platform/system_ui';
@@ -24,7 +24,7 @@ import { CallScreen, NO_PHOTO } from './call_screen';
 import { ContactPicture, nextTask } from './contact_picture';
 import { showCamera, TextController, type ContactEditor, type PickSource } from './contact_dialogs';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
-import { pauseRecorder, releaseRecorder } from './voice_recorder';
+import { getRecordingPath, pauseRecorder, releaseRecorder } from './voice_recorder';
 import { peekRowHeight } from '../common/layout';
 import './contact_screen.css';
 
@@ -347,16 +347,50 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     this.rebuild();
   }
 
-  /** Writes the whole list under "mydata"; not waited for. A failed write is logged by the store. */
-  saveIntosp(): void {
+  /** The line that tells a grown-up the last change was not kept; empty when all is stored. */
+  saveError = '';
+  private saveAttempt = 0;
+
+  /**
+   * Writes the whole list under "mydata"; not waited for. When the write fails, the list
+   * goes back to what is stored (a card not saved is not shown as saved) and one plain
+   * line says so; `change` names what was tried.
+   */
+  saveIntosp(change: 'saved' | 'deleted' = 'saved'): Promise<boolean> {
     const sp = this.sp;
     if (!sp) {
       logError('contact list not saved', new Error('the preference store is not open yet'));
-      return;
+      return Promise.resolve(false);
     }
-    sp.setStringList(STORE_KEY, encodeContactList(getContactList())).catch((error: unknown) =>
-      logError('contact list not saved', error),
-    );
+    const attempt = ++this.saveAttempt;
+    return sp
+      .setStringList(STORE_KEY, encodeContactList(getContactList()))
+      .then(async (saved) => {
+        // A later save tells its own outcome.
+        if (attempt !== this.saveAttempt) return saved;
+        if (saved) this.showSaveError('');
+        else await this.takeBackUnsaved(sp, change);
+        return saved;
+      })
+      .catch((error: unknown) => {
+        logError('contact list not saved', error);
+        return false;
+      });
+  }
+
+  private async takeBackUnsaved(sp: PreferenceStore, change: 'saved' | 'deleted'): Promise<void> {
+    const error = sp.lastWriteError(STORE_KEY);
+    // No storage at all (the store keeps the list in memory): nothing stored to go back to.
+    if (error === null) return;
+    this.showSaveError(`This contact could not be ${change}${isStorageFull(error) ? ": the phone's storage is full" : '.'}`);
+    const stored = sp.getStringList(STORE_KEY);
+    if (stored !== null) replaceContactList(toContactList(await decodeContactList(stored)));
+  }
+
+  private showSaveError(line: string): void {
+    if (this.saveError === line) return;
+    this.saveError = line;
+    this.rebuild();
   }
 
   // Controls -----------------------------------------------------------------------
@@ -397,8 +431,16 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     const list = getContactList();
     // The add entry has no delete control and is never removed.
     if (index < 0 || index >= list.length - 1) return;
-    list.removeAt(index);
-    this.saveIntosp();
+    const removed = list.removeAt(index);
+    this.saveIntosp('deleted')
+      .then((saved) => (saved && removed.name ? this.deleteVoiceFile(removed.name) : undefined))
+      .catch((error: unknown) => logError('contact not deleted', error));
+  }
+
+  /** The recording a contact's voice was taken from ("recordings/<name>.aac") goes with it. */
+  private async deleteVoiceFile(name: string): Promise<void> {
+    const path = `${await getRecordingPath()}/${plainFileName(name)}.aac`;
+    await deleteFile(path).catch((error: unknown) => logError('recorded voice not deleted', error));
   }
 
   onAddCard(): void {
@@ -422,6 +464,11 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
           <Tap label="Back" onTap={this.onBack} class="contact-back" style={{ width: W / 6 }}>
             <AssetImage src="assets/images/back_arrow.png" fit="contain" class="contact-back-img" alt="" />
           </Tap>
+          {this.saveError && (
+            <p class="contact-save-error" role="alert">
+              {this.saveError}
+            </p>
+          )}
         </div>
         <div class="contact-grid-band">
           <div class="contact-grid scroll-fade" data-scroll ref={this.onGridRef} style={{ gridAutoRows: `${cellHeight(W, this.screenHeight, list.length)}px` }}>

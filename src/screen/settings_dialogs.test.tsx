@@ -9,7 +9,7 @@ import type { KeypadHost } from './keypad_host';
 import { openSettings, showMoreAppDialog, showSettingDialog } from './settings_dialogs';
 
 const gate = vi.hoisted(() => ({ result: true as boolean | undefined }));
-vi.mock('../platform/parental_gate', () => ({ openParentalGate: vi.fn(async () => gate.result) }));
+vi.mock('../platform/parental_gate', () => ({ openParentalGate: vi.fn(async () => gate.result), isParentalGateLocked: () => false }));
 vi.mock('../platform/url_launcher', () => ({ launchUrl: vi.fn(async () => true) }));
 const { launchUrl } = await import('../platform/url_launcher');
 const { openParentalGate } = await import('../platform/parental_gate');

@@ -7,7 +7,7 @@ import { policyUrl } from '../common/servers';
 import type { Response as AppEntry } from '../model/more_app_model';
 import { sniffImageType } from '../platform/images';
 import { debugLog, logError } from '../platform/log';
-import { openParentalGate } from '../platform/parental_gate';
+import { isParentalGateLocked, openParentalGate } from '../platform/parental_gate';
 import { screenSize } from '../platform/system_ui';
 import { AssetImage, Tap } from '../platform/tap';
 import { launchUrl } from '../platform/url_launcher';
@@ -33,6 +33,8 @@ function open(url: string | null | undefined, what: string): void {
 
 /** The settings control: pause the player, the parental gate, then the settings popup. */
 export async function openSettings(host: KeypadHost): Promise<void> {
+  // A gate locked after closing by itself too often: the control does nothing, the music plays on.
+  if (isParentalGateLocked()) return;
   player.pause().catch((error: unknown) => logError('settings: player pause', error));
   setDialogOpen(host, true);
   const passed = await openParentalGate(navigatorKey);

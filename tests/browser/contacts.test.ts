@@ -173,8 +173,8 @@ describe('the address book', () => {
     expect(await number.inputValue()).toBe('456');
     await page.getByRole('textbox', { name: 'Name' }).fill('Grandmother');
     expect(await page.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('Grandmothe');
-    // The photo-source dialog may still be fading out above it.
-    await page.getByRole('dialog', { name: 'Name and number' }).getByRole('button', { name: 'Close' }).tap();
+    // The photo-source dialog may still be fading out on the paused clock: its Close is not meant.
+    await page.getByRole('dialog', { name: 'Name and number' }).getByRole('button', { name: 'Close', exact: true }).tap();
     await page.clock.runFor(200);
 
     await addContact(page, 'Nana', '456', 'Camera', true);

@@ -1,5 +1,5 @@
 // Storage full and storage lost, in the built app. With the origin's quota cut, a contact
-// with a big photo fails to save without costing the contacts already stored; storage
+// with a big photo fails to save, says so, and costs none of the contacts already stored; storage
 // cleared under the running app is written whole again by the next save; a reload in
 // the middle of a save leaves the old or the new list, whole.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -67,20 +67,48 @@ describe('storage full and storage lost', () => {
     await toVoiceDialog(page, 'Nana', '456', photo('camera'));
     await recordVoice(page, 'Nana');
     await finishContact(page);
-    // The new card is there in memory; the save failed quietly into the log.
-    expect((await cardNames(page)).at(-1)).toBe('Nana');
+    // The save fails: the grown-up is told in one line, and the card is not shown as saved.
     await expect.poll(() => session!.log.some((l) => /^preference mydata could not be saved: .*QuotaExceededError/.test(l))).toBe(true);
+    const line = page.getByRole('alert');
+    await expect.poll(() => line.textContent()).toBe("This contact could not be saved: the phone's storage is full");
+    await expect.poll(() => cardNames(page)).toEqual(['Vaporcat', 'Emberling', 'Decaywing', 'Cursefigure', 'Embertalon', 'Brineword', 'Abyssface', 'Germling']);
     expect(expectWhole(await readPreference(page, 'mydata'))).toEqual(before);
 
-    // A delete after the failed add tries again with the whole list, and fails the same way.
+    // A delete after the failed add writes the list without the card that was never saved.
     await button(page, 'Delete Germling').tap();
-    await expect.poll(() => session!.log.filter((l) => l.startsWith('preference mydata could not be saved')).length).toBe(2);
-    expect(expectWhole(await readPreference(page, 'mydata'))).toEqual(before);
+    await expect.poll(async () => (await readPreference(page, 'mydata') as unknown[] | undefined)?.length).toBe(8);
+    expect(expectWhole(await readPreference(page, 'mydata'))).toEqual(before.filter((text) => !text.includes('"Germling"')));
+    await expect.poll(() => line.count()).toBe(0);
 
     await page.reload();
     await toKeypad(page);
     await openContacts(page);
-    expect(await cardNames(page)).toEqual(['Vaporcat', 'Emberling', 'Decaywing', 'Cursefigure', 'Embertalon', 'Brineword', 'Abyssface', 'Germling']);
+    expect(await cardNames(page)).toEqual(['Vaporcat', 'Emberling', 'Decaywing', 'Cursefigure', 'Embertalon', 'Brineword', 'Abyssface']);
+    expectQuiet(session);
+  });
+
+  it('a deleted contact takes its recorded voice file along', async () => {
+    count('storage full and lost (browser)', 1);
+    session = await startSeeded(null, { running: true, beforeLoad: (page) => page.addInitScript(watchRecorders) });
+    const { page } = session;
+    await openContacts(page);
+    await toVoiceDialog(page, 'Nana', '456');
+    await recordVoice(page, 'Nana');
+    await finishContact(page);
+    const voiceFiles = () =>
+      page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('recordings');
+        const names: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      });
+    expect(await voiceFiles()).toEqual(['Nana.aac']);
+    await button(page, 'Delete Nana').tap();
+    await expect.poll(voiceFiles).toEqual([]);
+    // A preset has no voice file: its deletion leaves nothing behind and logs nothing.
+    await button(page, 'Delete Soilword').tap();
+    await expect.poll(async () => (await readPreference(page, 'mydata') as unknown[] | undefined)?.length).toBe(9);
+    expect(session.log.filter((l) => l.includes('voice not deleted'))).toEqual([]);
     expectQuiet(session);
   });
 

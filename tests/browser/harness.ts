@@ -36,6 +36,8 @@ export interface OpenOptions {
   persistent?: boolean;
   /** Maker tool commands run on the fresh data file before the app opens, e.g. ['set-version', 'Dindledoo', '0.06']. */
   maker?: string[][];
+  /** Hears the server's line for each request ("GET /path 200"). */
+  serverLog?: (line: string) => void;
 }
 
 /** Starts the companion server on a free loopback port with a fresh database, and Chromium. */
@@ -44,7 +46,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const dataDir = mkdtempSync(join(tmpdir(), 'dindledoo-test-'));
   const dbPath = join(dataDir, 'maker.db');
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: options.distDir ?? 'dist', dbPath, quiet: true });
+  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: options.distDir ?? 'dist', dbPath, ...(options.serverLog ? { log: options.serverLog } : { quiet: true }) });
   for (const argv of options.maker ?? []) {
     if (runCommand([...argv, '--db', dbPath], () => {}, (line) => console.error(line)) !== 0) throw new Error(`maker ${argv.join(' ')} failed`);
   }

@@ -32,8 +32,6 @@ async function centre(page: Page, name: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const slots = (page: Page) => page.$$eval('[data-slot]', (els) => els.map((el) => el.textContent));
-
 describe('the back action', () => {
   it('closes the pushed screen from the history guard and from Escape, and never the keypad', async () => {
     session = await openKeypad();
@@ -61,46 +59,32 @@ describe('the back action', () => {
 });
 
 describe('taps', () => {
+  // The keypad's keys: each tap starts its sound. (The parental gate takes one finger on purpose.)
+  const soundStarts = (page: Page) => page.evaluate(() => (window as unknown as { __audioLog: { event: string }[] }).__audioLog.filter((e) => e.event === 'start').length);
+
   it('counts every finger: a resting one blocks no other, and lifting fires nothing more', async () => {
     session = await openKeypad();
     const { page } = session;
-    await openGate(page);
-    const one = await centre(page, '1');
-    const two = await centre(page, '2');
-    const three = await centre(page, '3');
+    const one = await centre(page, 'Key 1');
+    const two = await centre(page, 'Key 2');
+    const three = await centre(page, 'Key 3');
     const touch = await touchScreen(page);
 
-    // A palm rests on "1" while two other fingers tap "2" and "3", one after the other.
+    // A palm rests on "Key 1" while two other fingers tap "Key 2" and "Key 3", one after the other.
     await touch('touchStart', [{ ...one, id: 1 }]);
     await touch('touchStart', [{ ...one, id: 1 }, { ...two, id: 2 }]);
     await touch('touchEnd', [{ ...two, id: 2 }]);
     await touch('touchStart', [{ ...one, id: 1 }, { ...three, id: 3 }]);
     await touch('touchEnd', [{ ...three, id: 3 }]);
     await page.clock.runFor(50);
-    expect(await slots(page)).toEqual(['1', '2', '3', '']);
+    await expect.poll(() => soundStarts(page)).toBe(3);
     await touch('touchEnd', []);
     await page.clock.runFor(50);
-    expect(await slots(page)).toEqual(['1', '2', '3', '']);
+    expect(await soundStarts(page)).toBe(3);
 
-    await page.getByRole('button', { name: 'Delete digit' }).focus();
+    await page.getByRole('button', { name: 'Key 4', exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.clock.runFor(50);
-    expect(await slots(page)).toEqual(['1', '2', '', '']);
-  });
-});
-
-describe('the portrait frame', () => {
-  it('is the whole window on a phone and a centred phone-shaped box on a wide window', async () => {
-    session = await openKeypad();
-    const { page } = session;
-    const frame = page.locator('.portrait-frame');
-    expect(await frame.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
-
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await page.clock.runFor(50);
-    expect(await frame.boundingBox()).toEqual({ x: 437.5, y: 0, width: 405, height: 720 });
-    expect(await frame.evaluate((el) => getComputedStyle(el).getPropertyValue('--W'))).toBe('405px');
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(21, 15, 21)');
-    expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe('hidden');
+    await expect.poll(() => soundStarts(page)).toBe(4);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -40,6 +41,31 @@ async function waitForWaitingWorker(page: Page): Promise<void> {
 
 async function cacheNames(page: Page): Promise<string[]> {
   return page.evaluate(() => caches.keys());
+}
+
+type Precache = [path: string, sha256: string][];
+const PRECACHE_LINE = /^self\.__PRECACHE__ = (.*);$/m;
+
+function readPrecache(dist: string): Precache {
+  return JSON.parse(PRECACHE_LINE.exec(readFileSync(join(dist, 'sw.js'), 'utf8'))![1]) as Precache;
+}
+
+/** A new deployment in `dist`: `change` rewrites some files; the worker gets their hashes and a new version. */
+function deploy(dist: string, change: (dist: string) => string[], opts: { recordHashes?: boolean } = {}): void {
+  const changed = change(dist);
+  const sha = (path: string) => createHash('sha256').update(readFileSync(join(dist, path))).digest('base64');
+  const list = readPrecache(dist).map(([path, hash]): [string, string] => [path, changed.includes(path) && opts.recordHashes !== false ? sha(path) : hash]);
+  const sw = join(dist, 'sw.js');
+  const source = readFileSync(sw, 'utf8')
+    .replace(PRECACHE_LINE, () => `self.__PRECACHE__ = ${JSON.stringify(list)};`)
+    .replace(/self\.__VERSION__ = "([0-9a-f]+)"/, 'self.__VERSION__ = "$1next"');
+  writeFileSync(sw, source);
+}
+
+function appendByte(dist: string, path: string): string[] {
+  const file = join(dist, path);
+  writeFileSync(file, Buffer.concat([readFileSync(file), Buffer.from([0])]));
+  return [path];
 }
 
 let session: AppSession | undefined;
@@ -127,9 +153,7 @@ describe('the installed app', () => {
 
     // A new deployment: one asset changed, so the worker carries a new version.
     const asset = join(distCopy, 'assets/images/bg.png');
-    writeFileSync(asset, Buffer.concat([readFileSync(asset), Buffer.from([0])]));
-    const sw = join(distCopy, 'sw.js');
-    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/self\.__VERSION__ = "([0-9a-f]+)"/, 'self.__VERSION__ = "$1next"'));
+    deploy(distCopy, (dist) => appendByte(dist, 'assets/images/bg.png'));
 
     await page.reload();
     await waitForWaitingWorker(page);
@@ -148,5 +172,73 @@ describe('the installed app', () => {
     }, oldCache);
     const size = await next.evaluate(async () => (await (await fetch('./assets/images/bg.png')).arrayBuffer()).byteLength);
     expect(size).toBe(readFileSync(asset).length);
+  });
+
+  it('refuses a file whose bytes do not match the build: the version before stays, then the next one installs', async () => {
+    distCopy = mkdtempSync(join(tmpdir(), 'dindledoo-dist-'));
+    cpSync('dist', distCopy, { recursive: true });
+    session = await openApp({ clock: false, distDir: distCopy });
+    const { page } = session;
+    await waitForServiceWorker(page);
+    const [oldCache] = await cacheNames(page);
+
+    // A new picture, but an error page where it should be: the server answers 200 with the wrong bytes.
+    const picture = join(distCopy, 'assets/images/bg.png');
+    deploy(distCopy, (dist) => appendByte(dist, 'assets/images/bg.png'));
+    const good = readFileSync(picture);
+    writeFileSync(picture, '<html>Service unavailable</html>');
+    const failed = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update().catch(() => undefined);
+      const worker = registration.installing ?? registration.waiting;
+      if (!worker) return 'no new worker';
+      if (worker.state === 'redundant') return 'redundant';
+      return new Promise<string>((ok) => worker.addEventListener('statechange', () => worker.state !== 'installing' && ok(worker.state)));
+    });
+    expect(failed).toBe('redundant');
+    expect(await cacheNames(page)).toEqual([oldCache]);
+
+    // The picture is whole again: the same version installs now.
+    writeFileSync(picture, good);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await waitForWaitingWorker(page);
+    const names = await cacheNames(page);
+    expect(names).toHaveLength(2);
+  });
+
+  it('fetches only the files whose hash changed; the others are copied from the version before', async () => {
+    distCopy = mkdtempSync(join(tmpdir(), 'dindledoo-dist-'));
+    cpSync('dist', distCopy, { recursive: true });
+    const requested: string[] = [];
+    session = await openApp({ clock: false, distDir: distCopy, serverLog: (line) => requested.push(line) });
+    const { page } = session;
+    await waitForServiceWorker(page);
+
+    // A code change: the bundle and the page that loads it.
+    const bundle = readPrecache(distCopy).find(([path]) => /^bundle\/index-.*\.js$/.test(path))![0];
+    deploy(distCopy, (dist) => [...appendByte(dist, bundle), ...appendByte(dist, 'index.html')]);
+    requested.length = 0;
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await waitForWaitingWorker(page);
+
+    const precached = new Set(readPrecache(distCopy).map(([path]) => `/${path}`));
+    const fetched = requested.map((line) => line.split(' ')[1]).filter((path) => precached.has(path));
+    expect(fetched.sort()).toEqual([`/${bundle}`, '/index.html'].sort());
+    // The new cache holds every file, byte for byte.
+    const sizes = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const all: Record<string, number[]> = {};
+      for (const name of names) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const path = new URL(request.url).pathname;
+          (all[path] ??= []).push((await (await cache.match(request))!.arrayBuffer()).byteLength);
+        }
+      }
+      return all;
+    });
+    const newestSize = (path: string) => Math.max(...(sizes[path] ?? [0]));
+    expect(Object.keys(sizes).length).toBe(precached.size);
+    expect(newestSize(`/${bundle}`)).toBe(statSync(join(distCopy, bundle)).size);
   });
 });
