@@ -93,7 +93,7 @@ function amountAt(element: HTMLElement, name: string, ms: number): number {
   const length = Number(duration);
   const into = ms - delay;
   if (into < 0) return amount(element);
-  if (into >= length * iterations && iterations !== Infinity) return number(motion.effect.getKeyframes().at(-1)?.transform);
+  if (into >= length * iterations && iterations !== Infinity) return number((motion.effect as KeyframeEffect).getKeyframes().at(-1)?.transform);
   const t = (into % length) / length;
   const frames = (motion.effect as KeyframeEffect).getKeyframes().map((k) => ({ at: k.computedOffset, value: number(k.transform) }));
   const next = frames.findIndex((f) => f.at >= t);
