@@ -63,12 +63,14 @@ function now(): number {
 
 /**
  * Lets the browser paint and handle input before going on. This is no wait for time, so
- * it does not go through the timers (which a test may have frozen): the browser's own
- * scheduler where there is one, else a message to ourselves, else a timer.
+ * it does not go through the timers (which a test may have frozen): a background task of
+ * the browser's own scheduler where there is one (it runs after rendering; a `yield()`
+ * continuation would run ahead of it), else a message to ourselves, else a timer.
  */
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<void>;
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {}, { priority: 'background' });
   if (typeof MessageChannel === 'function') {
     return new Promise((resolve) => {
       const channel = new MessageChannel();
