@@ -7,6 +7,7 @@ import { TextKeyedMap } from '../model/contact_model';
 import { base64Decode } from '../platform/base64';
 import { AssetImage, sniffImageType } from '../platform/images';
 import { logError } from '../platform/log';
+import { shrinkPicture } from '../platform/picture_shrink';
 
 /**
  * Texts up to this length are shown at once, while the view renders, as a `data:` address
@@ -35,6 +36,8 @@ function decodeSliceInto(piece: string, out: Uint8Array, at: number): number {
   out.set(bytes, at);
   return bytes.length;
 }
+/** Width in pixels a big photo is shown from: a full-width photo on a phone's screen. */
+const SHOWN_WIDTH = 1080;
 /** Main-thread time a decode may take before it lets a frame through. */
 const BUDGET_MS = 6;
 /** Decoded pictures nobody shows any more, kept for a quick way back. */
@@ -136,7 +139,10 @@ async function decodeInSlices(entry: Entry): Promise<void> {
     if (!last && piece.endsWith('=')) throw new Error(`invalid Base64: "=" before the end at ${at + SLICE - 1}`);
     o += decodeSliceInto(piece, out, o);
   }
-  finish(entry, toUrl(out));
+  const picture = new Blob([out as BlobPart], { type: sniffImageType(out) });
+  const shown = await shrinkPicture(picture, SHOWN_WIDTH);
+  if (entry.users === 0) return;
+  finish(entry, URL.createObjectURL(shown ?? picture));
 }
 
 async function work(): Promise<void> {
