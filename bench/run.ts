@@ -1,7 +1,7 @@
 // npm run bench: speed and memory of the production build, beside a floor page that
 // does the least the browser needs for the same effect. Ratios matter; absolute times on
 // a shared machine are noise. `--quick` is the smoke run: every figure, tiny samples.
-// `--only=taps,rest,silence,frames,startup,memory,book` runs those parts alone (`rest`: the
+// `--only=taps,rest,trace,silence,frames,startup,memory,book` runs those parts alone (`rest`: the
 // keypad's frames at rest); `--kinds=digit,rhyme` and `--inputs=touch` narrow the taps.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { measureLeadingSilence } from './figures/silence';
 import { measureMemory } from './figures/memory';
 import { measureStartup } from './figures/startup';
 import { measureTaps, type Input, type KeyKind } from './figures/tap';
+import { traceTaps } from './figures/tap_trace';
 import { measureAddressBook } from './figures/address_book';
 import { kb, ms, printTable, ratio, times, type Row } from './report';
 import { BenchSession } from './session';
@@ -58,6 +59,15 @@ async function main(): Promise<void> {
           met: t.pictureFrame.p95 <= t.floorPictureFrame.p95 + 17,
         });
       }
+    }
+    if (only?.includes('trace')) {
+      const trace = await traceTaps(session, 40);
+      results.trace = trace;
+      const part = (s: { median: number; p95: number }) => `${ms(s.median)} / ${ms(s.p95)}`;
+      rows.push({ figure: 'trace 4x, touch on digit keys: pointerdown >= 16 ms', value: trace.reported, goal: 'info', met: null });
+      rows.push({ figure: '  input delay / processing / presentation (median / p95)', value: `${part(trace.inputDelay)}; ${part(trace.processing)}; ${part(trace.presentation)}`, goal: 'info', met: null });
+      rows.push({ figure: '  at rest: frame callbacks/s, main thread busy, long frames', value: `${trace.rest.frameCallbacksPerSecond.toFixed(1)}, ${(trace.rest.mainThreadBusyShare * 100).toFixed(1)} %, ${trace.rest.longAnimationFrames}`, goal: 'info', met: null });
+      rows.push({ figure: '  at rest: top main-thread work', value: trace.rest.topWork, goal: 'info', met: null });
     }
     if (wants('rest')) {
       const [rest] = await measureFrames(session, 4, size.frameMs, { restOnly: true });
@@ -125,6 +135,8 @@ async function main(): Promise<void> {
     rows.push({ figure: `address book (${size.contacts} x 4 MB photo): grid first paint`, value: ms(book.firstPaint), goal: 'info', met: null });
     rows.push({ figure: '  worst frame while scrolling', value: ms(book.scrollFrames.max), goal: '<= 50 ms', met: book.scrollFrames.max <= 50 });
     rows.push({ figure: '  save after a delete / heap', value: `${ms(book.saveAfterDelete)} / ${(book.heapBytes / 1048576).toFixed(1)} MB`, goal: 'info', met: null });
+    const heapRatio = book.heapBytes / book.base64Chars;
+    rows.push({ figure: '  heap / the Base64 texts it holds', value: `${(book.heapBytes / 1048576).toFixed(1)} / ${(book.base64Chars / 1048576).toFixed(1)} MB = ${times(heapRatio)}`, goal: '<= 1.2x', met: heapRatio <= 1.2 });
     }
   } finally {
     await session.close();

@@ -36,8 +36,12 @@ function decodeSliceInto(piece: string, out: Uint8Array, at: number): number {
   out.set(bytes, at);
   return bytes.length;
 }
-/** Width in pixels a big photo is shown from: a full-width photo on a phone's screen. */
-const SHOWN_WIDTH = 1080;
+/**
+ * Width in pixels a big photo is shown from: the call screen shows it half as wide as the
+ * screen (about 540 pixels on a phone 1080 wide), the address book smaller. Its encoding
+ * for display must stay short, since the browser does it between frames.
+ */
+const SHOWN_WIDTH = 540;
 /** Main-thread time a decode may take before it lets a frame through. */
 const BUDGET_MS = 6;
 /** Decoded pictures nobody shows any more, kept for a quick way back. */
