@@ -21,8 +21,8 @@ export class AudioPlayer {
   /** Decoded samples kept at most: a few rhymes, not the whole book of them. */
   static readonly maxKeptSamples = 6_000_000;
   /**
-   * Samples decoded ahead at most (`keepReady`): ten rhymes of about 35 s in stereo at
-   * 48 kHz, about 64 MB of float samples. Sounds beyond it decode on their first play.
+   * Samples decoded ahead at most (`keepReady`), 64 MB of float samples: the ten rhymes of
+   * the persons' keys take about 14 million. Sounds beyond it decode on their first play.
    */
   static readonly maxReadySamples = 16_000_000;
 
