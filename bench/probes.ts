@@ -11,19 +11,36 @@ export function installProbe(): void {
     liveFrames: number;
     liveTimers: number;
     audioContexts: number;
+    /** Called after every sound start: lets the bench await one without polling. */
+    onStart: () => void;
+    realSetTimeout: typeof setTimeout;
   }
-  const log: BenchLog = { taps: [], starts: [], frames: [], mutations: [], liveFrames: 0, liveTimers: 0, audioContexts: 0 };
+  const log: BenchLog = {
+    taps: [],
+    starts: [],
+    frames: [],
+    mutations: [],
+    liveFrames: 0,
+    liveTimers: 0,
+    audioContexts: 0,
+    onStart: () => {},
+    realSetTimeout: window.setTimeout.bind(window),
+  };
   w.__bench = log;
   addEventListener('pointerdown', (e) => log.taps.push(e.timeStamp), { capture: true });
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
     log.starts.push(performance.now());
-    return start.apply(this, args);
+    const result = start.apply(this, args);
+    log.onStart();
+    return result;
   };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     log.starts.push(performance.now());
-    return play.apply(this);
+    const result = play.apply(this);
+    log.onStart();
+    return result;
   };
   const Ctx = window.AudioContext;
   window.AudioContext = class extends Ctx {
@@ -77,15 +94,23 @@ export function installProbe(): void {
 
 /** Records every animation frame's time stamp while `window.__recordFrames` is true. */
 export function installFrameRecorder(): void {
-  const w = window as unknown as { __frames: number[]; __recordFrames: boolean; __loaf: number };
+  const w = window as unknown as { __frames: number[]; __recordFrames: boolean; __loaf: number; __pageFrameCallbacks: number };
   w.__frames = [];
   w.__recordFrames = false;
   w.__loaf = 0;
+  w.__pageFrameCallbacks = 0;
+  const raf = window.requestAnimationFrame.bind(window);
   const loop = (t: number) => {
     if (w.__recordFrames) w.__frames.push(t);
-    requestAnimationFrame(loop);
+    raf(loop);
   };
-  requestAnimationFrame(loop);
+  raf(loop);
+  // The page's own frame callbacks (this recorder's aside): JavaScript that runs per frame.
+  window.requestAnimationFrame = (cb) =>
+    raf((t) => {
+      if (w.__recordFrames) w.__pageFrameCallbacks += 1;
+      cb(t);
+    });
   try {
     new PerformanceObserver((list) => {
       if (w.__recordFrames) w.__loaf += list.getEntries().length;

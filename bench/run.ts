@@ -1,21 +1,31 @@
 // npm run bench: speed and memory of the production build, beside a floor page that
 // does the least the browser needs for the same effect. Ratios matter; absolute times on
 // a shared machine are noise. `--quick` is the smoke run: every figure, tiny samples.
+// `--only=taps,rest,trace,silence,frames,startup,memory,book` runs those parts alone (`rest`: the
+// keypad's frames at rest); `--kinds=digit,rhyme` and `--inputs=touch` narrow the taps.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { measureFrames } from './figures/frames';
 import { measureLeadingSilence } from './figures/silence';
 import { measureMemory } from './figures/memory';
 import { measureStartup } from './figures/startup';
-import { measureTaps } from './figures/tap';
+import { measureTaps, type Input, type KeyKind } from './figures/tap';
+import { traceTaps } from './figures/tap_trace';
 import { measureAddressBook } from './figures/address_book';
 import { kb, ms, printTable, ratio, times, type Row } from './report';
 import { BenchSession } from './session';
 
 const quick = process.argv.includes('--quick');
 const size = quick
-  ? { taps: 60, frameMs: 2000, minutes: 2, contacts: 8 }
-  : { taps: 200, frameMs: 30_000, minutes: 30, contacts: 30 };
+  ? { taps: 20, frameMs: 2000, minutes: 2, contacts: 8 }
+  : { taps: 60, frameMs: 30_000, minutes: 30, contacts: 30 };
+
+function listArg(name: string): string[] | undefined {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg?.slice(name.length + 3).split(',');
+}
+const only = listArg('only');
+const wants = (part: string) => !only || only.includes(part);
 
 async function main(): Promise<void> {
   if (process.env.SKIP_BUILD !== '1') execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -23,22 +33,53 @@ async function main(): Promise<void> {
   const results: Record<string, unknown> = { quick, when: new Date().toISOString() };
   const rows: Row[] = [];
   try {
-    for (const rate of [4, 6]) {
-      const t = await measureTaps(session, rate, size.taps);
-      results[`tap${rate}x`] = t;
-      const r = ratio(t.app.p95, t.floor.p95);
-      rows.push({ figure: `tap to sound p95, ${rate}x CPU (app / floor)`, value: `${ms(t.app.p95)} / ${ms(t.floor.p95)} = ${times(r)}`, goal: rate === 4 ? '<= 1.2x' : 'info', met: rate === 4 ? r <= 1.2 : null });
-      rows.push({ figure: `tap to sound median, ${rate}x: first / later taps`, value: `${ms(t.appFirst.median)} / ${ms(t.appLater.median)} (floor ${ms(t.floor.median)})`, goal: 'info', met: null });
-      rows.push({
-        figure: `tap to picture frame p95, ${rate}x (app / floor)`,
-        value: `${ms(t.pictureFrame.p95)} / ${ms(t.floorPictureFrame.p95)}`,
-        goal: 'within one frame of the floor',
-        met: t.pictureFrame.p95 <= t.floorPictureFrame.p95 + 17,
-      });
+    if (wants('taps')) {
+      for (const rate of quick || only ? [4] : [4, 6]) {
+        const t = await measureTaps(session, rate, size.taps, { kinds: listArg('kinds') as KeyKind[] | undefined, inputs: listArg('inputs') as Input[] | undefined });
+        results[`tap${rate}x`] = t;
+        for (const row of t.rows) {
+          const r = ratio(row.app.p95, row.floor.p95);
+          rows.push({
+            figure: `tap to sound p95, ${rate}x, ${row.kind} keys, ${row.input} (app / ${row.input === 'touch' ? 'animated' : 'static'} floor)`,
+            value: `${ms(row.app.p95)} / ${ms(row.floor.p95)} = ${times(r)}`,
+            goal: rate === 4 ? '<= 1.2x' : 'info',
+            met: rate === 4 ? r <= 1.2 : null,
+          });
+          rows.push({
+            figure: `  median: first / later taps (floor), n`,
+            value: `${ms(row.appFirst.median)} / ${ms(row.appLater.median)} (${ms(row.floor.median)}), ${row.app.count}`,
+            goal: 'info',
+            met: null,
+          });
+        }
+        rows.push({
+          figure: `tap to picture frame p95, ${rate}x, touch (app / floor)`,
+          value: `${ms(t.pictureFrame.p95)} / ${ms(t.floorPictureFrame.p95)}`,
+          goal: 'within one frame of the floor',
+          met: t.pictureFrame.p95 <= t.floorPictureFrame.p95 + 17,
+        });
+      }
     }
+    if (only?.includes('trace')) {
+      const trace = await traceTaps(session, 40);
+      results.trace = trace;
+      const part = (s: { median: number; p95: number }) => `${ms(s.median)} / ${ms(s.p95)}`;
+      rows.push({ figure: 'trace 4x, touch on digit keys: pointerdown >= 16 ms', value: trace.reported, goal: 'info', met: null });
+      rows.push({ figure: '  input delay / processing / presentation (median / p95)', value: `${part(trace.inputDelay)}; ${part(trace.processing)}; ${part(trace.presentation)}`, goal: 'info', met: null });
+      rows.push({ figure: '  at rest: frame callbacks/s, main thread busy, long frames', value: `${trace.rest.frameCallbacksPerSecond.toFixed(1)}, ${(trace.rest.mainThreadBusyShare * 100).toFixed(1)} %, ${trace.rest.longAnimationFrames}`, goal: 'info', met: null });
+      rows.push({ figure: '  at rest: top main-thread work', value: trace.rest.topWork, goal: 'info', met: null });
+    }
+    if (wants('rest')) {
+      const [rest] = await measureFrames(session, 4, size.frameMs, { restOnly: true });
+      results.rest = rest;
+      rows.push({ figure: 'keypad at rest: page frame callbacks per frame', value: rest.pageCallbacksPerFrame.toFixed(3), goal: '0 (no JavaScript per frame)', met: rest.pageCallbacksPerFrame === 0 });
+    }
+    if (wants('silence')) {
     const silence = await measureLeadingSilence(session);
     results.silence = silence;
     rows.push({ figure: 'decoded leading silence, worst key sound', value: `${ms(silence.summary.max)} (${silence.worst})`, goal: '<= 5 ms', met: silence.summary.max <= 5 });
+    }
+    if (wants('frames')) {
 
     const frames = await measureFrames(session, 4, size.frameMs);
     results.frames = frames;
@@ -59,6 +100,8 @@ async function main(): Promise<void> {
         met: isGame ? f.layoutsPerFrame < 0.05 : null,
       });
     }
+    }
+    if (wants('startup')) {
 
     const start = await measureStartup(session);
     results.startup = start;
@@ -69,6 +112,8 @@ async function main(): Promise<void> {
     }
     rows.push({ figure: 'initial JavaScript (gzip)', value: kb(start.initialJsGzip), goal: '< 60 KB', met: start.initialJsGzip < 60 * 1024 });
     rows.push({ figure: 'initial CSS (gzip) / all assets', value: `${kb(start.initialCssGzip)} / ${(start.assetBytes / 1048576).toFixed(2)} MB`, goal: 'info', met: null });
+    }
+    if (wants('memory')) {
 
     const memory = await measureMemory(session, size.minutes);
     results.memory = memory;
@@ -82,19 +127,24 @@ async function main(): Promise<void> {
     const last = memory.samples[memory.samples.length - 1];
     rows.push({ figure: 'live frame callbacks / timers at the end, audio contexts', value: `${last.liveFrames} / ${last.liveTimers}, ${memory.audioContexts}`, goal: 'one audio context', met: memory.audioContexts <= 1 });
     rows.push({ figure: 'page errors during play', value: String(memory.pageErrors.length), goal: '0', met: memory.pageErrors.length === 0 });
+    }
+    if (wants('book')) {
 
     const book = await measureAddressBook(session, size.contacts);
     results.addressBook = book;
     rows.push({ figure: `address book (${size.contacts} x 4 MB photo): grid first paint`, value: ms(book.firstPaint), goal: 'info', met: null });
     rows.push({ figure: '  worst frame while scrolling', value: ms(book.scrollFrames.max), goal: '<= 50 ms', met: book.scrollFrames.max <= 50 });
     rows.push({ figure: '  save after a delete / heap', value: `${ms(book.saveAfterDelete)} / ${(book.heapBytes / 1048576).toFixed(1)} MB`, goal: 'info', met: null });
+    const heapRatio = book.heapBytes / book.base64Chars;
+    rows.push({ figure: '  heap / the Base64 texts it holds', value: `${(book.heapBytes / 1048576).toFixed(1)} / ${(book.base64Chars / 1048576).toFixed(1)} MB = ${times(heapRatio)}`, goal: '<= 1.2x', met: heapRatio <= 1.2 });
+    }
   } finally {
     await session.close();
   }
   const table = printTable(rows);
   console.log(table);
   mkdirSync('bench/results', { recursive: true });
-  writeFileSync(`bench/results/${quick ? 'quick' : 'latest'}.json`, JSON.stringify({ ...results, rows }, null, 2));
+  writeFileSync(`bench/results/${only ? `only-${only.join('-')}` : quick ? 'quick' : 'latest'}.json`, JSON.stringify({ ...results, rows }, null, 2));
   const missing = rows.filter((r) => r.value.includes('n/a')).map((r) => r.figure);
   if (missing.length) console.log(`figures not produced: ${missing.join('; ')}`);
   process.exitCode = missing.length ? 1 : 0;

@@ -5,6 +5,8 @@ import { summarize, type Summary } from '../stats';
 export interface AddressBookFigures {
   contacts: number;
   photoBytes: number;
+  /** Characters of the stored Base64 texts of photos and voices, all contacts. */
+  base64Chars: number;
   firstPaint: number;
   scrollFrames: Summary;
   saveAfterDelete: number;
@@ -26,7 +28,7 @@ function installSaveProbe(): void {
  * Fills the stored contact list with `count` contacts, each with a photo of about 4 MB and
  * a voice of about 60 s, through the same IndexedDB record the app's preference store reads.
  */
-async function seedContacts(page: import('playwright-core').Page, count: number): Promise<number> {
+async function seedContacts(page: import('playwright-core').Page, count: number): Promise<{ photoBytes: number; base64Chars: number }> {
   return page.evaluate(async (count) => {
     const toBase64 = (blob: Blob) =>
       new Promise<string>((ok) => {
@@ -56,7 +58,7 @@ async function seedContacts(page: import('playwright-core').Page, count: number)
     list.push(JSON.stringify({ image: 'assets/images/plus.png', number: '000', name: '000', audio: null }));
     const store = (window as any).__benchStore as (key: string, value: string[]) => Promise<void>;
     await store('mydata', list);
-    return photo.size;
+    return { photoBytes: photo.size, base64Chars: count * (photoText.length + voiceText.length) };
   }, count);
 }
 
@@ -90,7 +92,7 @@ export async function measureAddressBook(session: BenchSession, count: number): 
   });
   // Seeded from a page of the same origin before the app starts, since the app reads its store once.
   await page.goto('/__floor/tap.html');
-  const photoBytes = await seedContacts(page, count);
+  const { photoBytes, base64Chars } = await seedContacts(page, count);
   await openKeypad(page);
   await throttleCpu(cdp, 4);
 
@@ -148,6 +150,7 @@ export async function measureAddressBook(session: BenchSession, count: number): 
   return {
     contacts: count,
     photoBytes,
+    base64Chars,
     firstPaint,
     scrollFrames: summarize(intervals),
     saveAfterDelete: savedAt - deleteAt,

@@ -10,6 +10,8 @@ export interface FrameFigures {
   layoutsPerFrame: number;
   styleRecalcsPerFrame: number;
   longAnimationFrames: number;
+  /** The page's own animation-frame callbacks per frame: JavaScript run every frame. */
+  pageCallbacksPerFrame: number;
 }
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
@@ -18,11 +20,12 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
 }
 
 /** Records `ms` of frames on the page as it is. */
-async function record(page: Page, cdp: CDPSession, name: string, ms: number): Promise<{ frames: number[]; layouts: number; styles: number; loaf: number; name: string }> {
+async function record(page: Page, cdp: CDPSession, name: string, ms: number): Promise<{ frames: number[]; layouts: number; styles: number; loaf: number; callbacks: number; name: string }> {
   await page.evaluate(() => {
     const w = window as any;
     w.__frames = [];
     w.__loaf = 0;
+    w.__pageFrameCallbacks = 0;
     w.__recordFrames = true;
   });
   const layouts0 = await metric(cdp, 'LayoutCount');
@@ -30,12 +33,12 @@ async function record(page: Page, cdp: CDPSession, name: string, ms: number): Pr
   await page.waitForTimeout(ms);
   const layouts1 = await metric(cdp, 'LayoutCount');
   const styles1 = await metric(cdp, 'RecalcStyleCount');
-  const { frames, loaf } = await page.evaluate(() => {
+  const { frames, loaf, callbacks } = await page.evaluate(() => {
     const w = window as any;
     w.__recordFrames = false;
-    return { frames: w.__frames as number[], loaf: w.__loaf as number };
+    return { frames: w.__frames as number[], loaf: w.__loaf as number, callbacks: w.__pageFrameCallbacks as number };
   });
-  return { name, frames, layouts: layouts1 - layouts0, styles: styles1 - styles0, loaf };
+  return { name, frames, layouts: layouts1 - layouts0, styles: styles1 - styles0, loaf, callbacks };
 }
 
 function figures(name: string, runs: Awaited<ReturnType<typeof record>>[]): FrameFigures {
@@ -44,7 +47,9 @@ function figures(name: string, runs: Awaited<ReturnType<typeof record>>[]): Fram
   let layouts = 0;
   let styles = 0;
   let loaf = 0;
+  let callbacks = 0;
   for (const run of runs) {
+    callbacks += run.callbacks;
     for (let i = 1; i < run.frames.length; i++) intervals.push(run.frames[i] - run.frames[i - 1]);
     frameCount += run.frames.length;
     layouts += run.layouts;
@@ -58,6 +63,7 @@ function figures(name: string, runs: Awaited<ReturnType<typeof record>>[]): Fram
     layoutsPerFrame: frameCount ? layouts / frameCount : Number.NaN,
     styleRecalcsPerFrame: frameCount ? styles / frameCount : Number.NaN,
     longAnimationFrames: loaf,
+    pageCallbacksPerFrame: frameCount ? callbacks / frameCount : Number.NaN,
   };
 }
 
@@ -71,7 +77,7 @@ async function sendStickers(page: Page, count: number): Promise<void> {
 }
 
 /** Frame intervals of the games, the keypad at rest and a long chat, beside the floor page. */
-export async function measureFrames(session: BenchSession, rate: number, ms: number): Promise<FrameFigures[]> {
+export async function measureFrames(session: BenchSession, rate: number, ms: number, opts: { restOnly?: boolean } = {}): Promise<FrameFigures[]> {
   const app = await session.newPage();
   const floor = await session.newPage();
   await app.page.addInitScript(installFrameRecorder);
@@ -87,6 +93,11 @@ export async function measureFrames(session: BenchSession, rate: number, ms: num
   const floorRuns: Awaited<ReturnType<typeof record>>[] = [];
 
   out.push(figures('keypad at rest', [await record(app.page, app.cdp, 'keypad', ms)]));
+  if (opts.restOnly) {
+    await app.context.close();
+    await floor.context.close();
+    return out;
+  }
   for (const game of ['Balloons', 'Rockets']) {
     await dismissLetter(app.page);
     await app.page.getByRole('button', { name: game, exact: true }).tap();

@@ -53,14 +53,20 @@ export async function playSoundPool(path: string): Promise<void> {
  * one after the other, so a key sounds the instant it is tapped. Nothing plays.
  */
 export async function warmSoundPool(paths: readonly string[]): Promise<void> {
-  for (const path of paths) {
-    try {
-      await pool.load(await loadAssetBytes(`assets/${path}`));
-    } catch (error) {
-      logError(`sound not made ready: ${path}`, error);
-      return; // the rest would fail the same way; their first taps load them
-    }
-  }
+  // All at once: the fetches overlap and the browser decodes off the main thread, so the
+  // keys are ready sooner after the keypad opens.
+  let failed = false;
+  await Promise.all(
+    paths.map(async (path) => {
+      try {
+        await pool.load(await loadAssetBytes(`assets/${path}`));
+      } catch (error) {
+        // The rest fail the same way as a rule: one line says it; their first taps load them.
+        if (!failed) logError(`sound not made ready: ${path}`, error);
+        failed = true;
+      }
+    }),
+  );
 }
 
 /** The app's own sounds besides the catalogue's: the ring tone, the chat music, the end tone. */

@@ -266,22 +266,36 @@ export function encodeContactList(contacts: Iterable<ContactModel>): string[] {
  * escape, blanks between tokens or another member order all make the text longer or put
  * a name elsewhere.
  */
-function isCompactFormOf(text: string, c: ContactModel): boolean {
+function compactSpans(text: string, c: ContactModel): Map<(typeof MEMBERS)[number], number> | null {
   const span = (v: string | null) => (v === null ? 4 : v.length + 2);
+  const starts = new Map<(typeof MEMBERS)[number], number>();
   let at = 0;
   for (const key of MEMBERS) {
     const name = `${at === 0 ? '{' : ','}"${key}":`;
-    if (!text.startsWith(name, at)) return false;
+    if (!text.startsWith(name, at)) return null;
+    starts.set(key, at + name.length + 1);
     at += name.length + span(c[key]);
   }
-  return at + 1 === text.length && text.endsWith('}');
+  return at + 1 === text.length && text.endsWith('}') ? starts : null;
 }
+
+/** Values this long are held as views into their stored text rather than as copies of it. */
+const VIEW_LIMIT = 4096;
 
 /** One stored text back to a contact; throws (SyntaxError or TypeError) when it cannot be read. */
 export function decodeContact(text: string): ContactModel {
   const c = ContactModel.fromJson(JSON.parse(text));
-  // A text in the form this app writes is written back as it is, without encoding again.
-  if (isCompactFormOf(text, c)) encoded.set(c, snapshot(c, text));
+  const starts = compactSpans(text, c);
+  if (!starts) return c;
+  // A text in the form this app writes holds each value unescaped at a known place: the
+  // photo and the voice become slices of it, which the engine keeps as views into the one
+  // stored text, so megabytes are held once and not twice.
+  for (const key of ['image', 'audio'] as const) {
+    const value = c[key];
+    if (value !== null && value.length >= VIEW_LIMIT) c[key] = text.slice(starts.get(key)!, starts.get(key)! + value.length);
+  }
+  // It is written back as it is, without encoding again.
+  encoded.set(c, snapshot(c, text));
   return c;
 }
 

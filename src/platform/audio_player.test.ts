@@ -66,6 +66,65 @@ describe('a sound heard before', () => {
   });
 });
 
+describe('sounds decoded ahead', () => {
+  const tunes = Array.from({ length: 10 }, (_, i) => `audio/poem/poem${i + 1}.mp3`);
+  beforeEach(() => tunes.forEach((path, i) => assets.set(`assets/${path}`, fakeSound(30, i))));
+
+  it('start within the tap\u2019s turn on their first and every later play, decoded once each', async () => {
+    const { player, states } = playerWithLog();
+    await player.keepReady(tunes);
+    expect(ctx.decodeCalls).toBe(10);
+    for (const path of [...tunes, ...tunes]) {
+      const started = ctx.sources.length;
+      void player.play(path);
+      expect(ctx.sources.length).toBe(started + 1); // no await in between
+    }
+    expect(ctx.decodeCalls).toBe(10);
+    expect(states).toEqual(Array(20).fill('playing'));
+  });
+
+  it('a play while its decoding ahead is under way waits for that decoding, not a second one', async () => {
+    let open!: () => void;
+    gates.set('assets/audio/poem/poem1.mp3', new Promise<void>((resolve) => (open = resolve)));
+    const { player } = playerWithLog();
+    const ready = player.keepReady(tunes);
+    const played = player.play(tunes[0]);
+    open();
+    await Promise.all([ready, played]);
+    expect(ctx.sources).toHaveLength(1);
+    expect(ctx.decodeCalls).toBe(10);
+  });
+
+  it('are let go for the next set, and kept only up to the bound', async () => {
+    const { player } = playerWithLog();
+    await player.keepReady(tunes);
+    await player.keepReady([]);
+    await player.play(tunes[0]);
+    expect(ctx.decodeCalls).toBe(11);
+    // Tunes longer than the bound allows: the first two fit, the rest decode on their play.
+    const long = Math.ceil(AudioPlayer.maxReadySamples / 2.5 / 44100);
+    tunes.forEach((path, i) => assets.set(`assets/${path}`, fakeSound(long, 20 + i)));
+    await player.keepReady(tunes);
+    const decoded = ctx.decodeCalls;
+    for (const path of tunes.slice(0, 2)) void player.play(path);
+    expect(ctx.decodeCalls).toBe(decoded);
+    await player.play(tunes[5]);
+    expect(ctx.decodeCalls).toBe(decoded + 1);
+  });
+
+  it('leave the player\u2019s behaviour as it was: release mode, resume after a pause', async () => {
+    const { player, states } = playerWithLog();
+    await player.keepReady(tunes);
+    await player.setReleaseMode('loop');
+    await player.play(tunes[2]);
+    expect(lastNode().loop).toBe(true);
+    await player.pause();
+    await player.resume();
+    expect(ctx.sources).toHaveLength(2);
+    expect(states).toEqual(['playing', 'paused', 'playing']);
+  });
+});
+
 describe('AudioPlayer', () => {
   it('is made without an audio context', () => {
     const factory = vi.fn();

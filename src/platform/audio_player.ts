@@ -21,10 +21,18 @@ export class AudioPlayer {
   static readonly maxKeptSounds = 4;
   /** Decoded samples kept at most: a few rhymes, not the whole book of them. */
   static readonly maxKeptSamples = 6_000_000;
+  /**
+   * Samples decoded ahead at most (`keepReady`), 64 MB of float samples: the ten rhymes of
+   * the persons' keys take about 14 million. Sounds beyond it decode on their first play.
+   */
+  static readonly maxReadySamples = 16_000_000;
 
   private mode: ReleaseMode = 'release';
   /** Recently decoded sounds by their asset bytes, most recent last. */
   private readonly kept = new Map<Uint8Array, AudioBuffer>();
+  /** The sounds on show, decoded ahead by path (or being decoded), kept until the next `keepReady`. */
+  private ready = new Map<string, Promise<Source | null>>();
+  private readonly readyNow = new Map<string, Source>();
   private current: PlayerState = 'stopped';
   private source: Source | null = null;
   private node: AudioBufferSourceNode | null = null;
@@ -53,17 +61,70 @@ export class AudioPlayer {
   async play(path: string): Promise<void> {
     if (this.isDisposed('play')) return;
     const generation = ++this.generation;
-    const name = `assets/${path}`;
-    // A sound heard before starts within this turn; a new one waits for its bytes and decoding.
-    const bytes = cachedAssetBytes(name) ?? (await loadAssetBytes(name));
-    const ctx = getAudioContext();
-    const buffer = this.keptBuffer(bytes) ?? this.keep(bytes, await decodeAudio(ctx, bytes));
+    // A sound decoded ahead, or heard before, starts within this turn; a new one waits for
+    // its bytes and decoding (or for its decoding ahead, already under way).
+    const source = this.readyNow.get(path) ?? this.heardBefore(path) ?? (await this.pendingOrLoad(path));
     if (generation !== this.generation || this.disposed) return;
     this.halt();
-    this.source = { bytes, buffer };
+    this.source = source;
     this.offset = 0;
-    this.startNode(ctx);
+    this.startNode(getAudioContext());
     this.report('playing');
+  }
+
+  /**
+   * Decodes the sounds at these paths ahead, so their first play starts at once, and keeps
+   * them (up to `maxReadySamples`) in place of those of the last call; `[]` lets all go.
+   */
+  async keepReady(paths: readonly string[]): Promise<void> {
+    if (this.disposed) return;
+    const previous = this.ready;
+    this.ready = new Map();
+    this.readyNow.clear();
+    const ready = this.ready;
+    let samples = 0;
+    for (const path of paths) {
+      if (ready !== this.ready || this.disposed) return;
+      const pending = previous.get(path) ?? this.decodeAhead(path);
+      ready.set(path, pending);
+      const source = await pending;
+      if (ready !== this.ready || !source) continue;
+      samples += source.buffer.length * source.buffer.numberOfChannels;
+      if (samples > AudioPlayer.maxReadySamples) {
+        ready.delete(path);
+        return;
+      }
+      this.readyNow.set(path, source);
+    }
+  }
+
+  private async decodeAhead(path: string): Promise<Source | null> {
+    try {
+      return await this.loadSource(path, false);
+    } catch (error) {
+      logError(`sound not decoded ahead: ${path}`, error);
+      return null;
+    }
+  }
+
+  /** A sound whose bytes and decoding are at hand, at once. */
+  private heardBefore(path: string): Source | undefined {
+    const bytes = cachedAssetBytes(`assets/${path}`);
+    const buffer = bytes && this.keptBuffer(bytes);
+    return bytes && buffer ? { bytes, buffer } : undefined;
+  }
+
+  private async pendingOrLoad(path: string): Promise<Source> {
+    return (await this.ready.get(path)) ?? this.loadSource(path);
+  }
+
+  private async loadSource(path: string, keep = true): Promise<Source> {
+    const name = `assets/${path}`;
+    const bytes = cachedAssetBytes(name) ?? (await loadAssetBytes(name));
+    const known = this.keptBuffer(bytes);
+    if (known) return { bytes, buffer: known };
+    const buffer = await decodeAudio(getAudioContext(), bytes);
+    return { bytes, buffer: keep ? this.keep(bytes, buffer) : buffer };
   }
 
   private keptBuffer(bytes: Uint8Array): AudioBuffer | undefined {
@@ -131,6 +192,8 @@ export class AudioPlayer {
     this.halt();
     this.source = null;
     this.kept.clear();
+    this.ready = new Map();
+    this.readyNow.clear();
     this.report('disposed');
     this.disposed = true;
     this.listeners.clear();

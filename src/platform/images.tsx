@@ -43,6 +43,25 @@ export function AssetImage({ src, fit, class: className, style, alt, elRef }: Im
   );
 }
 
+/** The pictures decoded ahead, held so the browser keeps them decoded until the next call. */
+const decodedAhead = { images: [] as HTMLImageElement[] };
+
+/**
+ * Loads and decodes these packaged pictures off the main thread, so an `AssetImage` showing
+ * one later paints it at once; replaces those of the last call (`[]` lets all go).
+ */
+export function decodeAhead(paths: readonly string[]): void {
+  decodedAhead.images = paths.map((path) => {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = assetUrl(path);
+    image.decode().catch(() => {
+      // A picture that fails here fails in its view too, which hides it.
+    });
+    return image;
+  });
+}
+
 /** `blob:` addresses of decoded pictures, shared by every view that shows the same text. */
 const blobCache = new Map<string, { url: string; users: number }>();
 

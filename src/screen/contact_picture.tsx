@@ -7,6 +7,7 @@ import { TextKeyedMap } from '../model/contact_model';
 import { base64Decode } from '../platform/base64';
 import { AssetImage, sniffImageType } from '../platform/images';
 import { logError } from '../platform/log';
+import { shrinkPicture } from '../platform/picture_shrink';
 
 /**
  * Texts up to this length are shown at once, while the view renders, as a `data:` address
@@ -35,6 +36,12 @@ function decodeSliceInto(piece: string, out: Uint8Array, at: number): number {
   out.set(bytes, at);
   return bytes.length;
 }
+/**
+ * Width in pixels a big photo is shown from: the call screen shows it half as wide as the
+ * screen (about 540 pixels on a phone 1080 wide), the address book smaller. Its encoding
+ * for display must stay short, since the browser does it between frames.
+ */
+const SHOWN_WIDTH = 540;
 /** Main-thread time a decode may take before it lets a frame through. */
 const BUDGET_MS = 6;
 /** Decoded pictures nobody shows any more, kept for a quick way back. */
@@ -63,12 +70,14 @@ function now(): number {
 
 /**
  * Lets the browser paint and handle input before going on. This is no wait for time, so
- * it does not go through the timers (which a test may have frozen): the browser's own
- * scheduler where there is one, else a message to ourselves, else a timer.
+ * it does not go through the timers (which a test may have frozen): a background task of
+ * the browser's own scheduler where there is one (it runs after rendering; a `yield()`
+ * continuation would run ahead of it), else a message to ourselves, else a timer.
  */
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<void>;
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {}, { priority: 'background' });
   if (typeof MessageChannel === 'function') {
     return new Promise((resolve) => {
       const channel = new MessageChannel();
@@ -134,7 +143,10 @@ async function decodeInSlices(entry: Entry): Promise<void> {
     if (!last && piece.endsWith('=')) throw new Error(`invalid Base64: "=" before the end at ${at + SLICE - 1}`);
     o += decodeSliceInto(piece, out, o);
   }
-  finish(entry, toUrl(out));
+  const picture = new Blob([out as BlobPart], { type: sniffImageType(out) });
+  const shown = await shrinkPicture(picture, SHOWN_WIDTH);
+  if (entry.users === 0) return;
+  finish(entry, URL.createObjectURL(shown ?? picture));
 }
 
 async function work(): Promise<void> {

@@ -77,8 +77,36 @@ function tapNow(...labels: string[]): void {
   clock.frame();
 }
 
-/** The number in a `scale(…)` or `translateY(…px)` transform. */
-const amount = (element: HTMLElement) => Number(/\((-?[\d.e-]+)/.exec(element.style.transform)?.[1]);
+/** The number in a `scale(…)`, `rotate(…deg)` or `translateY(…px)` transform. */
+const number = (transform: unknown) => Number(/\((-?[\d.e-]+)/.exec(String(transform))?.[1]);
+const amount = (element: HTMLElement) => number(element.style.transform);
+
+/**
+ * The transform's number `ms` into the element's running motion `name` (the browser runs it
+ * without our code, so the test reads its keyframes and timing); the inline style outside it.
+ */
+function amountAt(element: HTMLElement, name: string, ms: number): number {
+  const motion = element.getAnimations().find((a) => a.id === name);
+  if (!motion?.effect) return amount(element);
+  const { duration, delay = 0, iterations = 1, easing } = motion.effect.getTiming();
+  expect(easing ?? 'linear').toBe('linear');
+  const length = Number(duration);
+  const into = ms - delay;
+  if (into < 0) return amount(element);
+  if (into >= length * iterations && iterations !== Infinity) return number((motion.effect as KeyframeEffect).getKeyframes().at(-1)?.transform);
+  const t = (into % length) / length;
+  const frames = (motion.effect as KeyframeEffect).getKeyframes().map((k) => ({ at: k.computedOffset, value: number(k.transform) }));
+  const next = frames.findIndex((f) => f.at >= t);
+  if (next <= 0) return frames[0].value;
+  const a = frames[next - 1];
+  const b = frames[next];
+  return a.value + ((b.value - a.value) * (t - a.at)) / (b.at - a.at);
+}
+
+/** Runs the element's motion `name` to its end, as the browser would. */
+function finishMotion(element: HTMLElement, name: string): void {
+  element.getAnimations().find((a) => a.id === name)?.finish();
+}
 
 const has = (label: string) => root.querySelector(`[aria-label="${label}"]`) !== null;
 const imgs = (selector: string) => [...root.querySelectorAll<HTMLImageElement>(`${selector} img`)].map((i) => i.getAttribute('src') ?? '');
@@ -119,17 +147,17 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('starts the ad cycle, the two conversions, the key controllers and the letter cycle, in this order', () => {
+  it('starts the ad cycle, the two conversions and the letter cycle, in this order', () => {
     render(null, root);
     const order: string[] = [];
     vi.mocked(getAdvertise).mockImplementation(async () => void order.push('getAdvertise'));
     vi.mocked(imageToBase64).mockImplementation(async () => void order.push('imageToBase64'));
     vi.mocked(mp3ToBytes).mockImplementation(async () => void order.push('mp3ToBytes'));
     vi.mocked(showMessageDialog).mockImplementation(async (host) => {
-      order.push(`showMessageDialog with ${(host as KeypadScreeState).keyControllers.length} key controllers`);
+      order.push(`showMessageDialog for ${(host as KeypadScreeState).isShown ? 'a shown' : 'a hidden'} keypad`);
     });
     render(<KeypadScree ref={(r: KeypadScreeState | null) => void (r && (screen = r))} />, root);
-    expect(order).toEqual(['getAdvertise', 'imageToBase64', 'mp3ToBytes', 'showMessageDialog with 12 key controllers']);
+    expect(order).toEqual(['getAdvertise', 'imageToBase64', 'mp3ToBytes', 'showMessageDialog for a shown keypad']);
     expect(vi.mocked(imageToBase64)).toHaveBeenCalledWith(screen);
 
     const [key, request, onClose, onDisplay, onError] = vi.mocked(getAdvertise).mock.calls[0];
@@ -204,7 +232,7 @@ describe('number mode', () => {
     expect(pool.stop).toHaveBeenCalledWith(12);
     expect(screen.dialedList.map((i) => i.number)).toEqual([4, 5]);
     expect(pushes.map((p) => (p.vnode.type as any)({})?.props['data-stand-in'])).toEqual([screenName]);
-    expect(screen.keyControllers[label === 'Contacts' ? 9 : 11].isAnimating).toBe(false);
+    expect(el(label).getAnimations()).toEqual([]);
     pushes[0].finish();
     await flush();
     expect(screen.dialedList).toEqual([]);
@@ -236,23 +264,15 @@ describe('picture mode', () => {
   });
 
   it('the first picture of the run shows only with its scale-in, after the bounce', async () => {
-    tapNow('Colours', 'Key 2');
+    tapAll('Colours', 'Key 2');
     const picture = () => root.querySelector<HTMLElement>('.keypad-picture')!;
-    expect(amount(picture())).toBe(0);
-    clock.advance(201);
+    expect([0, 399, 600, 801].map((ms) => amountAt(picture(), 'scale-in', ms))).toEqual([0, 0, 0.5, 1]);
+    finishMotion(picture(), 'scale-in');
     await flush();
-    clock.frame();
-    clock.advance(201);
-    await flush();
-    expect(amount(picture())).toBe(0);
-    clock.frame();
-    clock.advance(200);
-    expect(amount(picture())).toBeCloseTo(0.5);
-    clock.advance(201);
-    expect(amount(picture())).toBe(1);
     // A later picture shows at once at full size, then grows in again after its bounce.
     tap('Key 3');
     expect(picture().style.transform).toBe('scale(1)');
+    expect([0, 399, 600].map((ms) => amountAt(picture(), 'scale-in', ms))).toEqual([1, 1, 0.5]);
     expect(display()[1]).toMatch(/color\/ink3\.png$/);
   });
 });
@@ -306,8 +326,13 @@ describe('category switch', () => {
       'audio/color/green.mp3', 'audio/color/orange.mp3', 'audio/color/grey.mp3', 'audio/color/purple.mp3', 'audio/color/blue.mp3',
     ]);
     const calls = vi.mocked(warmSoundPool).mock.calls.length;
+    const ready = vi.spyOn(player, 'keepReady').mockResolvedValue();
     tapAll('Animals', 'Persons');
     expect(vi.mocked(warmSoundPool).mock.calls.length).toBe(calls + 1); // the animals, not the rhymes
+    // The rhymes are decoded ahead on the player while they are on show, and let go after.
+    expect(ready.mock.calls.at(-1)?.[0]).toEqual(Array.from({ length: 10 }, (_, i) => `audio/poem/poem${i + 1}.mp3`));
+    tap('Vehicles');
+    expect(ready.mock.calls.at(-1)?.[0]).toEqual([]);
   });
 
   it('the buttons glide to their new height in 300 ms', () => {
@@ -321,47 +346,47 @@ describe('category switch', () => {
 });
 
 describe('animations', () => {
-  it('a key bounces to 0.9 and back in 400 ms, without re-rendering the screen', async () => {
-    tapNow('Key 7');
+  it('a key bounces to 0.9 and back in 400 ms, without re-rendering the screen', () => {
     const renders = vi.spyOn(screen, 'render');
+    tap('Key 7');
     const key = el('Key 7');
-    clock.advance(100);
-    expect(amount(key)).toBeCloseTo(0.95);
-    clock.advance(101);
-    expect(amount(key)).toBeCloseTo(0.9);
-    await flush();
-    clock.frame();
-    clock.advance(100);
-    expect(amount(key)).toBeCloseTo(0.95);
-    clock.advance(101);
-    await flush();
-    expect(amount(key)).toBe(1);
-    expect(screen.keyControllers[6].value).toBe(0);
+    expect([0, 100, 200, 300, 400].map((ms) => amountAt(key, 'bounce', ms))).toEqual([1, 0.95, 0.9, 0.95, 1]);
     expect(renders).not.toHaveBeenCalled();
   });
 
-  it('two keys bounce at once; a second press on a bouncing key drives it on from where it stands', async () => {
-    tapNow('Key 1');
-    clock.advance(100);
-    tapNow('Key 2', 'Key 1');
-    clock.advance(50);
-    expect(amount(el('Key 1'))).toBeCloseTo(0.925);
-    expect(amount(el('Key 2'))).toBeCloseTo(0.975);
-    clock.advance(51);
-    expect(amount(el('Key 1'))).toBeCloseTo(0.9);
+  it('two keys bounce at once; a second press on a bouncing key drives it on from where it stands', () => {
+    tap('Key 1');
+    const [first] = el('Key 1').getAnimations();
+    first.currentTime = 100;
+    tapAll('Key 2', 'Key 1');
+    expect(amountAt(el('Key 1'), 'bounce', 0)).toBeCloseTo(0.95);
+    expect(amountAt(el('Key 1'), 'bounce', 50)).toBeCloseTo(0.925);
+    expect(amountAt(el('Key 2'), 'bounce', 50)).toBeCloseTo(0.975);
+    expect(amountAt(el('Key 1'), 'bounce', 100)).toBeCloseTo(0.9);
+    expect(amountAt(el('Key 1'), 'bounce', 300)).toBeCloseTo(1);
+    expect(el('Key 1').getAnimations()).toHaveLength(1);
   });
 
-  it('the call button turns from +7.2° to -7.2° every 300 ms', () => {
+  it('the call button turns from +7.2° to -7.2° every 300 ms, for ever, with no frame of ours', () => {
     const call = el('Call');
-    const angle = () => Number(/rotate\((-?[\d.e-]+)deg\)/.exec(call.style.transform)?.[1]);
-    expect(angle()).toBeCloseTo(7.2);
+    expect([0, 150, 290, 310, 300 * 1000 + 150].map((ms) => amountAt(call, 'wiggle', ms))).toEqual([7.2, 0, -6.72, 6.72, 0].map((v) => expect.closeTo(v)));
+    expect(clock.pending).toBe(0);
+    // A re-render keeps the one wiggle running.
+    screen.rebuild();
+    expect(call.getAnimations()).toHaveLength(1);
+  });
+
+  it('the strip shows its end in the frame after a digit, and stays where it was scrolled on other updates', () => {
+    tapAll('Key 1', 'Key 2');
+    const strip = root.querySelector<HTMLElement>('.keypad-strip')!;
+    Object.defineProperty(strip, 'scrollWidth', { configurable: true, get: () => 900 });
+    expect(strip.scrollLeft).toBe(0);
     clock.frame();
-    clock.advance(150);
-    expect(angle()).toBeCloseTo(0);
-    clock.advance(140);
-    expect(angle()).toBeCloseTo(-6.72);
-    clock.advance(20);
-    expect(angle()).toBeCloseTo(6.72);
+    expect(strip.scrollLeft).toBe(900);
+    strip.scrollLeft = 0;
+    screen.rebuild();
+    clock.frame();
+    expect(strip.scrollLeft).toBe(0);
   });
 });
 

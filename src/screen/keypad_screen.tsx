@@ -1,5 +1,8 @@
+import { Component } from 'preact';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
-import { AssetImage } from '../platform/images';
+import { keepMotion, motionDone, motionNamed, motionTimeMs, runMotion, type Motion } from '../platform/compositor_motion';
+import { frameTicker } from '../platform/frame_ticker';
+import { AssetImage, decodeAhead } from '../platform/images';
 import { loadAssetBytes } from '../platform/assets';
 import { base64Encode } from '../platform/base64';
 import { debugLog, logError } from '../platform/log';
@@ -46,7 +49,7 @@ const dotsLeft = [3.9, 2.15, 1.52, 1.17];
 const darkOlive = '#837448';
 const amber = '#ffc107';
 
-/** The call button turns from +0.02 of a turn to -0.02 during each run. */
+/** The call button turns from +0.02 of a turn to -0.02 in 300 ms, then again, for ever. */
 const wiggleTurns = 0.02;
 /** Insets drawn on the 412 px phone: the keypad band's top and bottom, a key's picture, the shown picture. */
 const keysInsetPx = 18;
@@ -57,6 +60,15 @@ const numberBgAspect = 1080 / 564;
 const frameInner = { left: 0.05, right: 0.95 };
 /** The shape of a dialled digit's picture. */
 const digitAspect = 264 / 320;
+const wiggle: Motion = {
+  keyframes: [{ transform: wiggleTransform(0) }, { transform: wiggleTransform(1) }],
+  durationMs: 300,
+  iterations: Infinity,
+};
+/** A tapped key goes down to 0.9 in this time and back up in as much again. */
+const bounceHalfMs = 200;
+/** The shown picture grows in over this time, once its key's bounce is over. */
+const scaleInMs = 400;
 /** A lowered category button stands this much below the screen's bottom edge. */
 const loweredPx = 10;
 /** How long after the opening the key sounds are made ready: the first paint comes first. */
@@ -81,41 +93,33 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
   isSubCategory1 = [true, true, true, true];
   selectedItem: CategoryList | null = null;
   dialedList: CategoryList[] = [];
-  keyControllers: AnimationController[] = [];
   fallbackCallerAudio = '';
   fallbackCallerImage = '';
 
-  private rotatCallBtnController: AnimationController | null = null;
-  private scaleSelecteImgController: AnimationController | null = null;
+  /** Where each key's bounce started from (0 up, 1 down): the bounce's shape, for a press during it. */
+  private bounceFrom: number[] = keyLabels.map(() => 0);
+  /** The shown picture's size between scale-ins: 0 until the first one is over, then 1. */
+  private pictureScale = 0;
+  /** The display band re-renders alone on a key's tap; the rest of the keypad stays. */
+  private display: KeypadDisplay | null = null;
   /** Raised (1) or lowered (0), one per category button. */
   private buttonHeights: AnimationController[] = [];
 
   private keyEls: (HTMLElement | null)[] = [];
   private buttonEls: (HTMLElement | null)[] = [];
-  private callEl: HTMLElement | null = null;
   private pictureEl: HTMLElement | null = null;
   private stripEl: HTMLElement | null = null;
+  /** Set by a dialled digit: the strip scrolls to its end in the next frame. */
+  private stripGrew = false;
+  /** Cancels the strip's scroll waiting for the next frame. */
+  private stripScroll: (() => void) | null = null;
+  /** Set by a shown picture's tap: its scale-in starts, after this delay, once the display has rendered it. */
+  private scaleInDelayMs: number | null = null;
 
-  /** Drives the call button's wiggle; created, and started, at the first render that shows it. */
-  get rotatCallBtn(): AnimationController {
-    if (!this.rotatCallBtnController) {
-      const controller = this.scope.own(new AnimationController({ durationMs: 300, debugLabel: 'rotatCallBtn' }));
-      this.scope.onDispose(bindTransform(controller, () => this.callEl, wiggleTransform));
-      void controller.repeat();
-      this.rotatCallBtnController = controller;
-    }
-    return this.rotatCallBtnController;
-  }
-
-  /** Drives the scale-in of the shown picture; created when first needed, at 0. */
-  get scaleSelecteImg(): AnimationController {
-    if (!this.scaleSelecteImgController) {
-      const controller = this.scope.own(new AnimationController({ durationMs: 400, debugLabel: 'scaleSelecteImg' }));
-      this.scope.onDispose(bindTransform(controller, () => this.pictureEl, (v) => `scale(${v})`));
-      this.scaleSelecteImgController = controller;
-    }
-    return this.scaleSelecteImgController;
-  }
+  /** The call button wiggles on the compositor from the first render that shows it. */
+  private setCallEl = (el: HTMLElement | null): void => {
+    if (el) keepMotion(el, 'wiggle', wiggle);
+  };
 
   /** The sub-category on show: of the selected category, the one its flag names. */
   get currentSubCategory(): Category {
@@ -153,11 +157,6 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     );
     start('contact pictures', () => imageToBase64(this));
     start('contact voices', () => mp3ToBytes(this));
-    this.keyControllers = keyLabels.map((_, p) => {
-      const controller = this.scope.own(new AnimationController({ durationMs: 200, debugLabel: `key ${p}` }));
-      this.scope.onDispose(bindTransform(controller, () => this.keyEls[p], keyTransform));
-      return controller;
-    });
     this.buttonHeights = buttonLeft.map((_, i) => {
       const controller = this.scope.own(new AnimationController({ durationMs: 300, value: i === this.selectedCategory ? 1 : 0 }));
       this.scope.onDispose(bindTransform(controller, () => this.buttonEls[i], buttonTransform));
@@ -165,20 +164,24 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     });
     start('letter cycle', () => showMessageDialog(this));
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
-    // Once the keypad has painted, its key sounds are made ready for their first tap.
+    // Once the keypad has painted, its key sounds and pictures are made ready for their first tap.
     this.scope.after(warmDelayMs, this.warmKeySounds);
+    this.scope.onDispose(() => {
+      this.stripScroll?.();
+      decodeAhead([]);
+      start('rhymes let go', () => player.keepReady([]));
+    });
   }
 
-  /** Decodes the pool sounds of the keys on show; rhymes play on the player and are left alone. */
+  /** Decodes the sounds and pictures of the keys on show: rhymes on the player, the others in the pool. */
   private warmKeySounds = (): void => {
-    if (!this.isShown || this.isGameMode || this.isRhymeMode) return;
-    const paths = this.currentSubCategory.categoryList.flatMap((item) => (item.audio ? [item.audio] : []));
-    start('key sounds', () => warmSoundPool(paths));
+    if (!this.isShown) return;
+    const items = this.isGameMode ? [] : this.currentSubCategory.categoryList;
+    const paths = items.flatMap((item) => (item.audio ? [item.audio] : []));
+    start('rhymes', () => player.keepReady(this.isRhymeMode ? paths : []));
+    if (!this.isRhymeMode && paths.length) start('key sounds', () => warmSoundPool(paths));
+    decodeAhead(items.flatMap((item) => (item.image ? [item.image] : [])));
   };
-
-  override componentDidUpdate(): void {
-    this.scrollStripToEnd();
-  }
 
   // Sound keys ------------------------------------------------------------
 
@@ -195,23 +198,50 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
       debugLog(`key ${p} has no sound`);
     }
     if (!this.isShown) return;
-    if (this.isNumberMode) this.dialedList.push(item);
-    else this.selectedItem = item;
-    this.rebuild();
-    start('key bounce', () => this.bounce(p));
+    const bounceMs = this.bounce(p);
+    if (this.isNumberMode) {
+      this.dialedList.push(item);
+      this.stripGrew = true;
+    } else {
+      this.selectedItem = item;
+      this.scaleInDelayMs = bounceMs;
+    }
+    this.display?.forceUpdate();
   };
 
-  /** Down to 0.9 and back, then the shown picture grows in again. */
-  private async bounce(p: number): Promise<void> {
-    if (!this.isShown) return;
-    const controller = this.keyControllers[p];
-    await controller.forward();
-    if (!this.isShown) return;
-    await controller.reverse();
-    if (!this.isShown) return;
-    controller.reset();
-    this.scaleSelecteImg.reset();
-    void this.scaleSelecteImg.forward();
+  /**
+   * Down to 0.9 and back on the compositor; a press during a bounce goes on down from where
+   * the key stands. Gives the bounce's length in ms.
+   */
+  private bounce(p: number): number {
+    const el = this.keyEls[p];
+    if (!el) return 2 * bounceHalfMs;
+    const running = motionNamed(el, 'bounce');
+    const from = running ? bounceValueAt(this.bounceFrom[p], motionTimeMs(running)) : 0;
+    this.bounceFrom[p] = from;
+    const downMs = (1 - from) * bounceHalfMs;
+    runMotion(el, 'bounce', {
+      keyframes: [
+        { transform: keyTransform(from), offset: 0 },
+        { transform: keyTransform(1), offset: downMs / (downMs + bounceHalfMs) },
+        { transform: keyTransform(0), offset: 1 },
+      ],
+      durationMs: downMs + bounceHalfMs,
+    });
+    return downMs + bounceHalfMs;
+  }
+
+  /** The shown picture grows in from nothing once the bounce is over; until then it stands as it was. */
+  private scaleIn(el: HTMLElement, delayMs: number): void {
+    const motion = runMotion(el, 'scale-in', {
+      keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }],
+      durationMs: scaleInMs,
+      delayMs,
+      holdEnd: true,
+    });
+    void motionDone(motion).then((done) => {
+      if (done) this.pictureScale = 1;
+    });
   }
 
   // Keys and controls that lead to other screens ----------------------------
@@ -335,9 +365,24 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
 
   // The view ------------------------------------------------------------------
 
-  private scrollStripToEnd = (): void => {
-    const strip = this.stripEl;
-    if (strip) strip.scrollLeft = strip.scrollWidth;
+  /** After a dialled digit's render: the strip shows its end from the next frame (no layout read in the tap). */
+  afterDisplayUpdate = (): void => {
+    const delayMs = this.scaleInDelayMs;
+    this.scaleInDelayMs = null;
+    if (delayMs !== null && this.pictureEl) this.scaleIn(this.pictureEl, delayMs);
+    if (!this.stripGrew) return;
+    this.stripGrew = false;
+    this.scrollStripToEndNextFrame();
+  };
+
+  private scrollStripToEndNextFrame = (): void => {
+    if (this.stripScroll || !this.isShown) return;
+    this.stripScroll = frameTicker.subscribe(() => {
+      this.stripScroll?.();
+      this.stripScroll = null;
+      const strip = this.stripEl;
+      if (strip) strip.scrollLeft = strip.scrollWidth;
+    });
   };
 
   override render() {
@@ -404,9 +449,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     return (
       <div class="keypad-column">
         <div class="keypad-band" style={{ height: `${band(H, 1)}px` }} />
-        <div class="keypad-display" style={{ height: `${band(H, 8)}px` }}>
-          {this.isNumberMode ? this.renderStrip(W, H) : this.renderPicture(W)}
-        </div>
+        <KeypadDisplay screen={this} ref={(d) => void (this.display = d)} />
         <div class="keypad-keys" style={{ height: `${band(H, 22)}px`, padding: `${scaledPx(keysInsetPx, W)}px 0` }}>
           {rows.map((r) => (
             <div key={r} class="keypad-row">
@@ -420,11 +463,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
                     onTap={() => this.onKey(p)}
                     class="keypad-key"
                     elRef={(el) => void (this.keyEls[p] = el)}
-                    style={{
-                      width: `${W / 3.5}px`,
-                      height: `${H / 9}px`,
-                      transform: keyTransform(this.keyControllers[p]?.value ?? 0),
-                    }}
+                    style={{ width: `${W / 3.5}px`, height: `${H / 9}px` }}
                   >
                     {keyImage && <AssetImage key={keyImage} src={keyImage} class="keypad-key-image" fit="contain" style={keyImageInset(W)} />}
                   </Tap>
@@ -436,13 +475,23 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
             label="Call"
             onTap={this.onCall}
             class="keypad-call"
-            elRef={(el) => void (this.callEl = el)}
-            style={{ width: `${W / 2.2}px`, height: `${H / 9}px`, transform: wiggleTransform(this.rotatCallBtn.value) }}
+            elRef={this.setCallEl}
+            style={{ width: `${W / 2.2}px`, height: `${H / 9}px` }}
           >
             <AssetImage src="assets/images/Call.png" class="keypad-fill" fit="contain" />
           </Tap>
         </div>
         <div class="keypad-band" style={{ height: `${band(H, 3)}px` }} />
+      </div>
+    );
+  }
+
+  /** The display band: the dialled digits in number mode, else the shown picture. */
+  renderDisplay() {
+    const { width: W, height: H } = screenSize();
+    return (
+      <div class="keypad-display" style={{ height: `${band(H, 8)}px` }}>
+        {this.isNumberMode ? this.renderStrip(W, H) : this.renderPicture(W)}
       </div>
     );
   }
@@ -453,7 +502,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
         <AssetImage src={categoryList()[0].subCategory1.bgImage} class="keypad-fill" fit="cover" />
         <div class="keypad-strip scroll-fade-x" data-scroll="x" ref={(el) => void (this.stripEl = el)} style={stripBox(W, band(H, 8), H / 9)}>
           {/* A digit's width is known once its picture has loaded: keep the end in view then too. */}
-          <div class="keypad-strip-row" onLoadCapture={this.scrollStripToEnd}>
+          <div class="keypad-strip-row" onLoadCapture={this.scrollStripToEndNextFrame}>
             {this.dialedList.map((item, i) => (
               <AssetImage key={i} src={item.image ?? ''} class="keypad-digit" style={{ height: `${H / 9}px` }} />
             ))}
@@ -472,7 +521,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
           <div
             class="keypad-picture"
             ref={(el) => void (this.pictureEl = el)}
-            style={{ inset: `${scaledPx(pictureInsetPx, W)}px`, transform: `scale(${this.scaleSelecteImg.value})` }}
+            style={{ inset: `${scaledPx(pictureInsetPx, W)}px`, transform: `scale(${this.pictureScale})` }}
           >
             <AssetImage key={item.image} src={item.image} class="keypad-fill" fit="contain" />
           </div>
@@ -504,6 +553,24 @@ function stripBox(W: number, bandHeight: number, digitHeight: number) {
   const digit = digitHeight * digitAspect;
   const width = Math.max(digit, Math.floor((right - left) / digit) * digit);
   return { left: `${(W - width) / 2}px`, right: 'auto', width: `${width}px` };
+}
+
+/** The display band, re-rendered alone when a key is tapped. */
+class KeypadDisplay extends Component<{ screen: KeypadScreeState }> {
+  override componentDidUpdate(): void {
+    this.props.screen.afterDisplayUpdate();
+  }
+
+  override render() {
+    return this.props.screen.renderDisplay();
+  }
+}
+
+/** A key's bounce value (0 up, 1 down) `ms` into a bounce that started at `from`. */
+function bounceValueAt(from: number, ms: number): number {
+  const downMs = (1 - from) * bounceHalfMs;
+  if (ms <= downMs) return downMs > 0 ? from + ((1 - from) * ms) / downMs : 1;
+  return Math.max(0, 1 - (ms - downMs) / bounceHalfMs);
 }
 
 function keyTransform(value: number): string {

@@ -32,7 +32,8 @@ it('a tour of every screen breaks no rule of the Content-Security-Policy', async
   await tap(page, 'Close');
   await runFor(page, 800);
   for (const key of ['Key 1', 'Key 2', 'Key 3']) await tap(page, key);
-  await tap(page, 'Call');
+  // The call button wiggles on the compositor all the time: never "stable" to Playwright.
+  await page.getByRole('button', { name: 'Call', exact: true }).tap({ force: true });
   await runFor(page, 14_500);
   await tap(page, 'End call');
   await runFor(page, 1500);

@@ -32,7 +32,17 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const tap = (page: Page, ...names: string[]) => names.reduce((p, name) => p.then(() => button(page, name).tap()), Promise.resolve());
 const keyPicture = async (page: Page, name: string) => (await assetPaths(page, `[aria-label="${name}"]`))[0];
 const box = async (page: Page, name: string) => (await button(page, name).boundingBox())!;
-const transformOf = (page: Page, name: string) => button(page, name).evaluate((el) => el.style.transform);
+/** The key's drawn transform at these times into its running bounce (its end: the bounce is over). */
+const bounceAt = (page: Page, name: string, times: number[]) =>
+  button(page, name).evaluate((el, times) => {
+    const bounce = el.getAnimations().find((a) => a.id === 'bounce')!;
+    bounce.pause();
+    return times.map((t) => {
+      if (t >= Number(bounce.effect!.getTiming().duration)) bounce.finish();
+      else bounce.currentTime = t;
+      return getComputedStyle(el).transform;
+    });
+  }, times);
 const dots = (page: Page) =>
   page.$$eval('.keypad-dots', (pairs) => pairs.map((pair) => [...pair.children].map((dot) => getComputedStyle(dot).backgroundColor)));
 /** Sound lines since the log had `from` entries. */
@@ -97,10 +107,9 @@ describe('a key press', () => {
     await tap(page, 'Key 1');
     await expect.poll(() => audioLines(page)).toEqual(['start audio/number/n1.mp3']);
     expect(await assetPaths(page, '.keypad-strip')).toEqual(['assets/images/number/number1.png']);
-    await page.clock.runFor(100);
-    expect(await transformOf(page, 'Key 1')).toMatch(/^scale\(0\.9\d*\)$/);
-    await page.clock.runFor(400);
-    expect(await transformOf(page, 'Key 1')).toBe('scale(1)');
+    // The bounce runs on the compositor: down to 0.9 in 200 ms and back in 200 ms, as drawn.
+    expect(await bounceAt(page, 'Key 1', [100, 200, 300])).toEqual(['matrix(0.95, 0, 0, 0.95, 0, 0)', 'matrix(0.9, 0, 0, 0.9, 0, 0)', 'matrix(0.95, 0, 0, 0.95, 0, 0)']);
+    expect(await bounceAt(page, 'Key 1', [400])).toEqual(['none']);
 
     await tap(page, 'Key 2');
     await expect.poll(() => audioLines(page)).toEqual(['start audio/number/n1.mp3', 'stop audio/number/n1.mp3', 'start audio/number/n2.mp3']);
@@ -113,7 +122,13 @@ describe('a key press', () => {
     for (let i = 0; i < 14; i++) await tap(page, `Key ${i % 10}`);
     await page.clock.runFor(500);
     const strip = page.locator('.keypad-strip');
-    await expect.poll(() => strip.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft)).toBeLessThanOrEqual(1);
+    // The strip scrolls in the frame after a digit or its picture came: frames come with the clock.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return strip.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft);
+      })
+      .toBeLessThanOrEqual(1);
     expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     expect(await page.locator('.keypad-strip img').count()).toBe(14);
     await strip.evaluate((el) => (el.scrollLeft = 0));

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { keepMotion, motionDone, motionNamed, motionTimeMs, runMotion, type Motion } from './compositor_motion';
+
+const grow: Motion = { keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }], durationMs: 400 };
+
+function element(): HTMLElement {
+  const el = document.createElement('div');
+  document.body.append(el);
+  return el;
+}
+
+describe('compositor motion', () => {
+  it('a motion replaces the running one of its name and leaves others alone', async () => {
+    const el = element();
+    const first = runMotion(el, 'grow', grow);
+    const other = runMotion(el, 'turn', { ...grow, iterations: Infinity });
+    const second = runMotion(el, 'grow', { ...grow, delayMs: 200 });
+    expect(await motionDone(first)).toBe(false);
+    expect(el.getAnimations()).toEqual([other, second]);
+    expect(motionNamed(el, 'grow')).toBe(second);
+    expect(second.effect?.getTiming()).toMatchObject({ duration: 400, delay: 200, easing: 'linear', fill: 'none' });
+  });
+
+  it('an idle loop started again keeps the one running', () => {
+    const el = element();
+    const loop = keepMotion(el, 'wiggle', { ...grow, iterations: Infinity });
+    expect(keepMotion(el, 'wiggle', { ...grow, iterations: Infinity })).toBe(loop);
+    expect(el.getAnimations()).toHaveLength(1);
+  });
+
+  it('says done at the end, holds the end where asked, and tells the time into it', async () => {
+    const el = element();
+    const motion = runMotion(el, 'grow', { ...grow, holdEnd: true });
+    motion.currentTime = 150;
+    expect(Math.round(motionTimeMs(motion))).toBe(150);
+    motion.finish();
+    expect(await motionDone(motion)).toBe(true);
+    expect(motion.effect?.getTiming().fill).toBe('forwards');
+  });
+});
