@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseJsonObject } from '../common/strict_json';
+import { parseJsonObject } from '../platform/strict_json';
 import type { NavigatorHandle } from '../platform/navigator';
 import { formatDateTime } from '../platform/format';
 import { getAdvertise, waitMs } from './api_call';

@@ -4,7 +4,7 @@
 // time "repeat_on" seconds after the last close.
 import { readBodyText } from '../common/api';
 import { adsBase } from '../common/servers';
-import { parseJsonObject } from '../common/strict_json';
+import { parseJsonObject } from '../platform/strict_json';
 import { formatDateTime, parseDateTime } from '../platform/format';
 import { debugLog, logError } from '../platform/log';
 import type { NavigatorHandle } from '../platform/navigator';

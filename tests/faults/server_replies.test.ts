@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiCall } from '../../src/common/api';
 import { storeMoreAppReply, storeUpdateReply } from '../../src/common/app_info';
 import { globals } from '../../src/common/constant';
-import { parseJsonObject } from '../../src/common/strict_json';
+import { parseJsonObject } from '../../src/platform/strict_json';
 import { MoreAppModel } from '../../src/model/more_app_model';
 import { UpdateModel } from '../../src/model/update_model';
 import type { NavigatorHandle } from '../../src/platform/navigator';

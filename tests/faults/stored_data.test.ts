@@ -20,7 +20,7 @@ import { ContactScreen } from '../../src/screen/contact_screen';
 import type { NavigatorHandle } from '../../src/platform/navigator';
 import { runShowSchedule } from '../../src/zorb_ad_spotlight/api_call';
 import { SiteAdvertiseReponseModel } from '../../src/zorb_ad_spotlight/models/site_advertise_response_model';
-import { parseJsonObject } from '../../src/common/strict_json';
+import { parseJsonObject } from '../../src/platform/strict_json';
 import { check, count, report, runs } from './runs';
 
 const GROUP = 'stored data';
