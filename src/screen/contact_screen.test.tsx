@@ -9,7 +9,8 @@ import { Navigator, type RouteHandle } from '../platform/navigator';
 import { PreferenceStore, type PreferenceBackend } from '../platform/preference_store';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { ContactScreen } from './contact_screen';
-import { nextTask, resetContactPicturesForTests } from './contact_picture';
+import { resetBase64ImagesForTests } from '../platform/base64_image';
+import { nextTask } from '../platform/next_task';
 
 // The microphone, the recorder and the recordings directory, as a log of what was asked.
 const mic = vi.hoisted(() => ({
@@ -152,7 +153,7 @@ afterEach(async () => {
   for (const route of [...navigatorKey.routes].reverse()) if (route !== home) navigatorKey.removeRoute(route);
   await flush(400);
   Object.defineProperty(globals, 'isDialogOpen', { configurable: true, writable: true, value: false });
-  resetContactPicturesForTests();
+  resetBase64ImagesForTests();
   vi.unstubAllGlobals();
 });
 

@@ -21,7 +21,8 @@ import { ScreenComponent } from '../platform/screen';
 import { screenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
 import { CallScreen, NO_PHOTO } from './call_screen';
-import { ContactPicture, nextTask } from './contact_picture';
+import { Base64Image } from '../platform/base64_image';
+import { budgetedYield, nextTask } from '../platform/next_task';
 import { showCamera, TextController, type ContactEditor, type PickSource } from './contact_dialogs';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { getRecordingPath, pauseRecorder, releaseRecorder } from './voice_recorder';
@@ -202,7 +203,7 @@ class ContactCell extends Component<CellProps> {
           <AssetImage src={screen.drawFrame()} fit="contain" class="contact-fill" alt="" />
           <Tap label={`Call ${name}`.trim()} onTap={this.onCall} class="contact-call">
             <div class="contact-picture-box" style={{ width: W / 4, height: H / 7, paddingTop: H / 28, paddingBottom: H / 70, marginTop: 6 + lift }}>
-              <ContactPicture base64={contact.image} fallback={NO_PHOTO} class="contact-picture" alt={name} />
+              <Base64Image base64={contact.image} fallback={NO_PHOTO} class="contact-picture" alt={name} />
             </div>
           </Tap>
           <div class="contact-row" style={{ bottom: H / 80 + lift }}>
@@ -334,13 +335,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     if (stored !== null) {
       // The screen paints first; the photos' texts are read in the tasks after.
       await nextTask();
-      let since = now();
-      const contacts = await decodeContactList(stored, () => {
-        if (now() - since < READ_BUDGET_MS) return;
-        return nextTask().then(() => {
-          since = now();
-        });
-      });
+      const contacts = await decodeContactList(stored, budgetedYield(READ_BUDGET_MS));
       replaceContactList(toContactList(contacts));
     }
     this.sp = store;
@@ -492,8 +487,4 @@ function cellKey(contact: ContactModel): number {
     cellKeys.set(contact, key);
   }
   return key;
-}
-
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
