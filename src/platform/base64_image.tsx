@@ -4,6 +4,7 @@
 // view that shows the same text (the grid and the call screen).
 import { Component, type JSX } from 'preact';
 import { base64Decode } from './base64';
+import { pictureBlobUrl } from './blob_urls';
 import { AssetImage } from './images';
 import { logError } from './log';
 import { nextTask, nowMs } from './next_task';
@@ -73,10 +74,6 @@ function finish(entry: Entry, url: string | null): void {
   if (entry.users === 0) park(entry);
 }
 
-function toUrl(bytes: Uint8Array): string {
-  return URL.createObjectURL(new Blob([bytes as BlobPart], { type: sniffImageType(bytes) }));
-}
-
 /** The whole of a short text, through the engine's decoder where there is one. */
 function decodeShort(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Error(`invalid Base64: length ${text.length} is not a multiple of 4`);
@@ -91,7 +88,7 @@ function decodeNow(entry: Entry): void {
     const bytes = decodeShort(entry.text);
     const type = sniffImageType(bytes);
     // A type we cannot name is left to the browser to tell, from the bytes of a blob.
-    finish(entry, type ? `data:${type};base64,${entry.text}` : toUrl(bytes));
+    finish(entry, type ? `data:${type};base64,${entry.text}` : pictureBlobUrl(bytes));
   } catch (error) {
     logError('picture is not valid Base64', error);
     finish(entry, null);
