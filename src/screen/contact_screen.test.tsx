@@ -2,7 +2,9 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, navigatorKey, player, pool } from '../common/constant';
-import { encodeContactList, getContactList, presetContacts, resetContactListForTests } from '../model/contact_model';
+import { encodeContactList, resetContactCodecForTests } from '../model/contact_codec';
+import { getContactList, resetContactListForTests } from '../model/contact_list';
+import { presetContacts } from '../model/contact_model';
 import { base64Encode } from '../platform/base64';
 import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { Navigator, type RouteHandle } from '../platform/navigator';
@@ -116,6 +118,7 @@ afterAll(() => {
 
 beforeEach(() => {
   resetContactListForTests();
+  resetContactCodecForTests();
   stored = new Map();
   writes = [];
   log = [];

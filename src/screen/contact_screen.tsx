@@ -1,14 +1,8 @@
 import { Component } from 'preact';
 import { navigatorKey } from '../common/constant';
-import {
-  decodeContactList,
-  encodeContactList,
-  getContactList,
-  onContactListReplaced,
-  replaceContactList,
-  toContactList,
-  type ContactModel,
-} from '../model/contact_model';
+import { decodeContactList, encodeContactList } from '../model/contact_codec';
+import { getContactList } from '../model/contact_list';
+import type { ContactModel } from '../model/contact_model';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { AudioRecorder, deleteFile, plainFileName } from '../platform/audio_recorder';
 import { pickImage } from '../platform/image_picker';
@@ -192,7 +186,6 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
 
   readonly watcher = new VisibilityWatcher();
   private build = 0;
-  private unsubscribeList: (() => void) | null = null;
 
   /** The list shown: always the app's contact list of the moment. */
   get contacts(): ObservableList<ContactModel> {
@@ -200,12 +193,8 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
   }
 
   protected override openStep(): void {
-    this.followList(getContactList());
-    this.scope.onDispose(onContactListReplaced((next) => this.followList(next)));
-    this.scope.onDispose(() => {
-      this.unsubscribeList?.();
-      this.watcher.dispose();
-    });
+    this.scope.onDispose(getContactList().subscribe(() => this.rebuild()));
+    this.scope.onDispose(() => this.watcher.dispose());
     this.scope.onDispose(appLifecycle.addObserver(this.onLifecycle));
     this.loadSharedPreferences().catch((error: unknown) => logError('contact list not read', error));
   }
@@ -223,12 +212,6 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     if (state !== 'hidden' && state !== 'paused' && state !== 'detached') return;
     pauseRecorder(this).catch((error: unknown) => logError('recorder not paused', error));
   };
-
-  private followList(list: ObservableList<ContactModel>): void {
-    this.unsubscribeList?.();
-    this.unsubscribeList = list.subscribe(() => this.rebuild());
-    this.rebuild();
-  }
 
   override rebuild(): void {
     this.build++;
@@ -258,7 +241,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
       // The screen paints first; the photos' texts are read in the tasks after.
       await nextTask();
       const contacts = await decodeContactList(stored, budgetedYield(READ_BUDGET_MS));
-      replaceContactList(toContactList(contacts));
+      getContactList().replaceAll(contacts);
     }
     this.sp = store;
     this.rebuild();
@@ -301,7 +284,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     if (error === null) return;
     this.showSaveError(`This contact could not be ${change}${isStorageFull(error) ? ": the phone's storage is full" : '.'}`);
     const stored = sp.getStringList(STORE_KEY);
-    if (stored !== null) replaceContactList(toContactList(await decodeContactList(stored)));
+    if (stored !== null) getContactList().replaceAll(await decodeContactList(stored));
   }
 
   private showSaveError(line: string): void {

@@ -3,14 +3,9 @@
 import { Component } from 'preact';
 import { PLAY_TIME_CHOICES, playTime, type PlayTimeMinutes } from '../common/play_time';
 import { backupFileName, BackupRefused, contactsToAdd, decodeBackup, encodeBackup } from '../model/contact_backup';
-import {
-  decodeContactList,
-  encodeContactList,
-  getContactList,
-  replaceContactList,
-  toContactList,
-  type ContactModel,
-} from '../model/contact_model';
+import { decodeContactList, encodeContactList } from '../model/contact_codec';
+import { getContactList } from '../model/contact_list';
+import type { ContactModel } from '../model/contact_model';
 import { downloadFile } from '../platform/file_download';
 import { pickFile } from '../platform/file_pick';
 import { shareFile } from '../platform/file_share';
@@ -111,7 +106,7 @@ export class ParentCorner extends Component {
         }
         const next = [...book.slice(0, -1), ...added, addEntry];
         const saved = await store.setStringList(STORE_KEY, encodeContactList(next));
-        replaceContactList(toContactList(next));
+        getContactList().replaceAll(next);
         debugLog(`restore: ${added.length} of ${restored.length} contacts added${saved ? '' : ', not saved'}`);
         const skipped = restored.length - added.length;
         this.say(
