@@ -29,7 +29,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 async function tap(page: Page, ...names: string[]): Promise<void> {
   for (const name of names) {
-    await button(page, name).tap();
+    // The call button wiggles for ever on the compositor: Playwright never sees it still.
+    await button(page, name).tap({ force: name === 'Call' });
     await runFor(page, 50);
   }
 }
