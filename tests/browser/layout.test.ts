@@ -19,6 +19,8 @@ const TOLERANCE = 0.04;
 
 const upToDate = '{"success":true,"details":{"app_version":0.05,"download_url":"https://play.google.com/x","force_update":false}}';
 
+const offer = '{"success":true,"details":{"app_version":0.06,"download_url":"https://play.google.com/x","force_update":false}}';
+
 let session: AppSession | null = null;
 afterEach(async () => {
   await session?.close();
@@ -269,6 +271,20 @@ describe('the layout keeps its shape', () => {
     expect(stretched).toEqual({});
     expect(offFrame).toEqual({});
     expect(session.errors).toEqual([]);
+  });
+
+  it.each(SIZES)("at $width x $height the update screen's controls sit where they sit on the drawn phone, under the panel's words", async (viewport) => {
+    session = await openPaused({
+      viewport,
+      beforeLoad: (page) => page.route('**/app/check_app_update', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: offer })),
+    });
+    const { page } = session;
+    await pastSplashes(page);
+    await runFor(page, 400);
+    const panel = (await page.locator('img[src$="update_pop_up.png"]').boundingBox())!;
+    const row = (await button(page, 'Update').boundingBox())!;
+    // On the drawn phone the row's top lies a 4.5th of 915 px below the panel's top, which is 343 / (1020 / 900) high.
+    expect((row.y - panel.y) / panel.height).toBeCloseTo(915 / 4.5 / ((412 * 10) / 12 / (1020 / 900)), 2);
   });
 
   it('at 412 x 915 the keypad column has its bands: 1, 8, 22 and 3 parts of 34', async () => {
