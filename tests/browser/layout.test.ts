@@ -281,6 +281,7 @@ describe('the layout keeps its shape', () => {
     const { page } = session;
     await pastSplashes(page);
     await runFor(page, 400);
+    await shot(page, `${viewport.width}x${viewport.height}_update`);
     const panel = (await page.locator('img[src$="update_pop_up.png"]').boundingBox())!;
     const row = (await button(page, 'Update').boundingBox())!;
     // On the drawn phone the row's top lies a 4.5th of 915 px below the panel's top, which is 343 / (1020 / 900) high.
