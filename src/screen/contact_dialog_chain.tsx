@@ -3,6 +3,7 @@
 // dialog flag, and the box they are drawn in.
 import type { ComponentChildren } from 'preact';
 import { globals, navigatorKey } from '../common/constant';
+import { containRect } from '../common/layout';
 import type { ContactModel } from '../model/contact_model';
 import type { AudioRecorder } from '../platform/audio_recorder';
 import { AssetImage } from '../platform/images';
@@ -101,19 +102,29 @@ interface DialogBoxProps {
   bottom?: boolean;
 }
 
-/** The box of every dialog of the chain: full width, a third of the height tall, a close control. */
+/** The shape of the dialogs' framed panel. */
+const framedPanelAspect = 1080 / 800;
+
+/**
+ * The box of every dialog of the chain: full width, a third of the height tall. The framed
+ * panel is drawn whole inside it, and the content and the close control lie on the panel as
+ * drawn, so the close control stays on the frame's corner on every shape of screen.
+ */
 export function DialogBox({ ed, onClose, children, bottom }: DialogBoxProps) {
   const H = ed.screenHeight;
   const closeSize = H / 15;
+  const frame = containRect({ width: ed.screenWidth, height: H / 3 }, framedPanelAspect);
   return (
     <div class="cd-box" style={{ width: ed.screenWidth, height: H / 3 }}>
-      <AssetImage src="assets/images/bg_pop_up.png" fit="contain" class="cd-fill" alt="" />
-      <div class={bottom ? 'cd-content cd-bottom' : 'cd-content'} style={bottom ? { paddingBottom: H / 30 } : undefined}>
-        {children}
+      <div class="cd-frame" style={frame}>
+        <AssetImage src="assets/images/bg_pop_up.png" fit="contain" class="cd-fill" alt="" />
+        <div class={bottom ? 'cd-content cd-bottom' : 'cd-content'} style={bottom ? { paddingBottom: H / 30 } : undefined}>
+          {children}
+        </div>
+        <Tap label="Close" onTap={onClose} class="cd-close" style={{ width: closeSize, height: closeSize, right: 10, top: -10 }}>
+          <AssetImage src="assets/images/close.png" fit="contain" class="cd-fill" alt="" />
+        </Tap>
       </div>
-      <Tap label="Close" onTap={onClose} class="cd-close" style={{ width: closeSize, height: closeSize, right: 10, top: -10 }}>
-        <AssetImage src="assets/images/close.png" fit="contain" class="cd-fill" alt="" />
-      </Tap>
     </div>
   );
 }

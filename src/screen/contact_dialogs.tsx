@@ -29,14 +29,7 @@ class PickerButton extends Component<{ label: string; onPick: () => void; height
 
   override render({ label, height, src }: { label: string; onPick: () => void; height: number; src: string }) {
     return (
-      <button
-        type="button"
-        aria-label={label}
-        class="tap cd-picker-button"
-        style={{ height }}
-        onPointerDown={this.onPointerDown}
-        onClick={this.onClick}
-      >
+      <button type="button" aria-label={label} class="tap cd-picker-button" style={{ height }} onPointerDown={this.onPointerDown} onClick={this.onClick}>
         <AssetImage src={src} fit="contain" class="cd-button-img" alt="" />
       </button>
     );
