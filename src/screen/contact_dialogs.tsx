@@ -6,8 +6,8 @@ import type { ContactModel } from '../model/contact_model';
 import type { ObservableList } from '../platform/observable_list';
 import type { AudioRecorder } from '../platform/audio_recorder';
 import { AssetImage } from '../platform/images';
-import { logError } from '../platform/log';
-import { runTap, Tap } from '../platform/tap';
+import { logError, runLogged } from '../platform/log';
+import { Tap } from '../platform/tap';
 import { showRecorder } from './voice_recorder';
 import './contact_dialogs.css';
 
@@ -134,7 +134,7 @@ class PickerButton extends Component<{ label: string; onPick: () => void; height
   private onClick = (event: MouseEvent): void => {
     if (!this.armed && event.detail !== 0) return;
     this.armed = false;
-    runTap(this.props.label, this.props.onPick);
+    runLogged(`tap on ${this.props.label} failed`, this.props.onPick);
   };
 
   override render({ label, height, src }: { label: string; onPick: () => void; height: number; src: string }) {
