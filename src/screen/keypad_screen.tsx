@@ -11,7 +11,7 @@ import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { coverRect, scaledPx } from '../common/layout';
 import { Tap } from '../platform/tap';
-import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, warmSoundPool } from '../common/constant';
+import { appVersion, globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, warmSoundPool } from '../common/constant';
 import { categoryList, type Category, type CategoryList } from '../model/category_model';
 import { getContactList, type ContactModel } from '../model/contact_model';
 import { getAdvertise } from '../zorb_ad_spotlight/api_call';
@@ -140,7 +140,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     runLogged('advertisement cycle', () =>
       getAdvertise(
         navigatorKey,
-        new AdvertiseRequest('vertical', 'Android', 0.05, 'DOLVA'),
+        new AdvertiseRequest('vertical', 'Android', appVersion, 'DOLVA'),
         () => debugLog('onClose'),
         () => debugLog('onDisplay'),
         (text) => debugLog(text),
