@@ -1,7 +1,7 @@
 // The first three dialogs of a new contact: the photo, where it comes from, and the name
 // and number. They act on the contact screen's state through `ContactEditor`.
 import { Component, type ComponentChildren } from 'preact';
-import { globals, navigatorKey } from '../common/constant';
+import { navigatorKey, setDialogOpen } from '../common/constant';
 import type { ContactModel } from '../model/contact_model';
 import type { ObservableList } from '../platform/observable_list';
 import type { AudioRecorder } from '../platform/audio_recorder';
@@ -46,9 +46,7 @@ export interface ContactEditor {
 /** A dialog of the chain opens: the flag goes up (while the screen is shown). */
 function raiseDialogFlag(ed: ContactEditor): void {
   ed.chainDialogs++;
-  if (!ed.isShown) return;
-  globals.isDialogOpen = true;
-  ed.rebuild();
+  setDialogOpen(true, ed);
 }
 
 /**
@@ -58,9 +56,8 @@ function raiseDialogFlag(ed: ContactEditor): void {
  */
 function lowerDialogFlag(ed: ContactEditor, toNext: boolean): void {
   ed.chainDialogs = Math.max(0, ed.chainDialogs - 1);
-  if (toNext || ed.chainDialogs > 0 || !ed.isShown) return;
-  globals.isDialogOpen = false;
-  ed.rebuild();
+  if (toNext || ed.chainDialogs > 0) return;
+  setDialogOpen(false, ed);
 }
 
 /** Result of a dialog closed in order to open the next dialog of the chain. */

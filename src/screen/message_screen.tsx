@@ -4,7 +4,7 @@
 import { Component, createRef } from 'preact';
 import { MsgModel } from '../model/msg_model';
 import { personList } from '../model/category_model';
-import { globals, navigatorKey, player, playAudioPlayer } from '../common/constant';
+import { globals, navigatorKey, player, playAudioPlayer, setDialogOpen } from '../common/constant';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { ScreenComponent } from '../platform/screen';
 import type { RouteHandle } from '../platform/navigator';
@@ -83,7 +83,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
     if (this.props.replacing) this.startMusicAfter(this.props.replacing);
     else this.startMusic();
     globals.isBgMusicOn = true;
-    globals.isDialogOpen = true;
+    setDialogOpen(true);
     this.changePerson1();
     const mailSender = globals.selectedMail?.image;
     if (mailSender) this.personImage = mailSender;
@@ -167,7 +167,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
 
   /** The back arrow: the same leaving as the back action, then off the stack. */
   onBack = (): void => {
-    globals.isDialogOpen = false;
+    setDialogOpen(false);
     this.leave();
     if (this.route) this.route.pop();
     else navigatorKey.pop();
@@ -210,7 +210,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
     this.left = true;
     player.pause().catch((error) => logError('chat music did not pause', error));
     globals.isBgMusicOn = false;
-    globals.isDialogOpen = false;
+    setDialogOpen(false);
   }
 
   private append(message: MsgModel, popIn: AnimationController): void {
