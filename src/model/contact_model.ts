@@ -1,4 +1,5 @@
 import { ObservableList } from '../platform/observable_list';
+import { describeValue } from '../platform/describe';
 import { debugLog, logError } from '../platform/log';
 
 /** The JSON form of one contact: exactly these four members, in this order. */
@@ -28,14 +29,14 @@ export class ContactModel {
    */
   static fromJson(json: unknown): ContactModel {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`a contact must be a JSON object, got ${describe(json)}`);
+      throw new TypeError(`a contact must be a JSON object, got ${describeValue(json)}`);
     }
     const record = json as Record<string, unknown>;
     const contact = new ContactModel();
     for (const key of MEMBERS) {
       const value = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : null;
       if (value !== null && typeof value !== 'string') {
-        throw new TypeError(`"${key}" must be a string or null, got ${describe(value)}`);
+        throw new TypeError(`"${key}" must be a string or null, got ${describeValue(value)}`);
       }
       contact[key] = value;
     }
@@ -346,11 +347,4 @@ export async function decodeContactList(
 /** A new observable list of `contacts`, in order. */
 export function toContactList(contacts: Iterable<ContactModel>): ObservableList<ContactModel> {
   return newList(contacts);
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return 'a string';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${String(value)}`;
 }
