@@ -37,6 +37,7 @@ function warmUpStarPlayer(): void {
 }
 
 export class BalloonGame extends ScreenComponent {
+  protected readonly screenName = 'BalloonGame';
   private readonly balloons = balloonList();
   private readonly random: Random = gameRandom.create();
 

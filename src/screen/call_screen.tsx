@@ -56,6 +56,7 @@ function isInBackground(): boolean {
  * seconds and loops the caller's voice, rhyme or sound until the child hangs up.
  */
 export class CallScreen extends ScreenComponent<CallScreenProps> {
+  protected readonly screenName = 'CallScreen';
   rotatController!: AnimationController;
   callSeconds = 0;
   /** Cancels the periodic call timer; null until the call connects. */
@@ -76,9 +77,6 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
     this.scope.onDispose(bindTransform(this.rotatController, () => this.pictureEl, jiggleTransform));
     this.scope.onDispose(bindTransform(this.rotatController, () => this.endButtonEl, jiggleTransform));
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
-    // The back action removes the route at once; the screen stays mounted for the exit
-    // transition, so the leaving steps run when the route leaves the stack.
-    this.scope.onDispose(navigatorKey.subscribe(this.onStackChanged));
     this.calling().catch((error: unknown) => logError('call', error));
   }
 
@@ -167,10 +165,11 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
     this.route?.pop();
   };
 
-  private onStackChanged = (): void => {
-    if (this.hasLeft) return;
-    const route = this.route;
-    if (!route || navigatorKey.routes.includes(route)) return;
+  /**
+   * The back action removes the route at once; the screen stays mounted for the exit
+   * transition, so the leaving steps run when the route leaves the stack.
+   */
+  protected override routeLeft(): void {
     this.hasLeft = true;
     if (this.isEnding) return;
     // Left by the back action (a replacement by the chat has already ended the call).
@@ -181,7 +180,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
       globals.isCallActive = false;
       this.rebuild();
     }
-  };
+  }
 
   private onPictureRef = (el: HTMLElement | null): void => {
     this.pictureEl = el;

@@ -79,6 +79,7 @@ const warmDelayMs = 600;
  * button, the four category buttons with their dots and the settings control.
  */
 export class KeypadScreeState extends ScreenComponent implements KeypadHost {
+  protected readonly screenName = 'KeypadScreeState';
   readonly random = new Random();
   selectedCategory = 0;
   isSubCategory1 = [true, true, true, true];

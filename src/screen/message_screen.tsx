@@ -58,6 +58,7 @@ export interface MessageScreenProps {
 }
 
 export class MessageScreen extends ScreenComponent<MessageScreenProps> {
+  protected readonly screenName = 'MessageScreen';
   selectedPage = 0;
   readonly random: Random = this.props.random ?? new Random();
   personImage = '';
@@ -94,16 +95,11 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
       this.scope.onDispose(bindTransform(press, () => this.slotImages[slot].current, (v) => `scale(${1 - 0.3 * v})`));
     }
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
-    // Popped by the back action or the back arrow: leave at once, not when the exit
-    // transition has ended and the view unmounts.
-    const route = this.route;
-    if (route && navigatorKey.routes.includes(route)) {
-      this.scope.onDispose(
-        navigatorKey.subscribe(() => {
-          if (!navigatorKey.routes.includes(route)) this.leave();
-        }),
-      );
-    }
+  }
+
+  /** Popped by the back action or the back arrow: leave at once, not when the exit transition has ended and the view unmounts. */
+  protected override routeLeft(): void {
+    this.leave();
   }
 
   protected override closeStep(): void {

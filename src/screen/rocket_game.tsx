@@ -26,6 +26,7 @@ const upHeights = 5.5;
 const leftStep = 30;
 
 export class RocketGame extends ScreenComponent {
+  protected readonly screenName = 'RocketGame';
   private readonly rockets = rocketList();
   private readonly random: Random = gameRandom.create();
 
