@@ -328,7 +328,7 @@ describe('ScreenComponent', () => {
         return <p>leaver</p>;
       }
     }
-    nav.push(() => <p>home</p>);
+    void nav.push(() => <p>home</p>); // the bottom route never settles
     mount();
     act(() => void nav.push(() => <Leaver />));
     await finishTransitions();

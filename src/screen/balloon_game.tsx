@@ -103,7 +103,7 @@ export class BalloonGame extends ScreenComponent {
       this.isPopped[i] = false;
       this.showStars[i] = false;
       this.rebuild();
-    });
+    }).catch((error: unknown) => logError('balloon rise end step', error));
   }
 
   onPop = (i: number): void => {

@@ -82,7 +82,7 @@ export class RocketGame extends ScreenComponent {
       controller.reset();
       this.isLaunched[i] = false;
       this.rebuild();
-    });
+    }).catch((error: unknown) => logError('rocket rise end step', error));
   }
 
   /** Sends rocket i off; a newer tap takes over the fly-off, and only its end hides the rocket. */
