@@ -462,7 +462,7 @@ describe('call', () => {
     tapAll('Colours', 'Key 2', 'Call');
     await flush();
     // The letter's chat is pushed while the picture is on its way.
-    top.mockReturnValue({ id: 99, isDialog: false, isCurrent: true, pop: () => {} });
+    top.mockReturnValue({ id: 99, isDialog: false, isCurrent: true, pop: () => {}, onLeave: () => () => {} });
     arrive(new Uint8Array([1, 2, 3]));
     await flush();
     expect(pushes).toEqual([]);
