@@ -74,7 +74,7 @@ describe('the opening conversions', () => {
 });
 
 describe('a stored list read with asset names left in it', () => {
-  it('converts those fields, keeps the add card and what is Base64 already, and says so', async () => {
+  it('converts those fields, keeps the add entry as stored and what is Base64 already, and says so', async () => {
     const list = getContactList();
     const [left, done, add] = [list.at(0)!, list.at(1)!, list.at(list.length - 1)!];
     done.image = 'aW1n';
@@ -87,7 +87,7 @@ describe('a stored list read with asset names left in it', () => {
     expect(await converting).toBe(true);
     expect([left.image, left.audio]).toEqual([base64Encode(bytesOf(image)), base64Encode(bytesOf(`assets/${audio}`))]);
     expect([done.image, done.audio]).toEqual(['aW1n', 'YXVk']);
-    expect(add.image).toBe('assets/images/plus.png');
+    expect([add.image, add.audio]).toEqual(['assets/images/plus.png', 'audio/shape/s1.mp3']);
     expect(await convertLeftoverAssets([done])).toBe(false);
   });
 });

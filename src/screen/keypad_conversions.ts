@@ -60,10 +60,11 @@ export async function mp3ToBytes(host: KeypadHost): Promise<void> {
  */
 export async function convertLeftoverAssets(contacts: readonly ContactModel[]): Promise<boolean> {
   const before = contacts.map((c) => [c.image, c.audio]);
+  // The add entry is written back as it was stored: its picture is the "+" card.
+  const cards = contacts.slice(0, -1);
   try {
-    // The add entry keeps its picture's asset path: it is the "+" card.
-    await convert(contacts.slice(0, -1), 'image', (image) => image);
-    await convert(contacts, 'audio', (audio) => `assets/${audio}`);
+    await convert(cards, 'image', (image) => image);
+    await convert(cards, 'audio', (audio) => `assets/${audio}`);
   } catch (error) {
     logError('stored contacts not converted', error);
   }
