@@ -7,7 +7,7 @@ import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { Navigator, type RouteHandle } from '../platform/navigator';
 import { CallScreen, type CallScreenProps } from './call_screen';
-import { resetContactPicturesForTests } from './contact_picture';
+import { resetBase64ImagesForTests } from '../platform/base64_image';
 
 vi.mock('../platform/assets', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/assets')>()),
@@ -78,7 +78,7 @@ afterEach(async () => {
   for (const route of [...navigatorKey.routes].reverse()) if (route !== home) navigatorKey.removeRoute(route);
   await settle(400);
   vi.useRealTimers();
-  resetContactPicturesForTests();
+  resetBase64ImagesForTests();
 });
 
 /** Moves timers and frames on by `ms` and lets the view catch up. */

@@ -2,14 +2,17 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, navigatorKey, player, pool } from '../common/constant';
-import { encodeContactList, getContactList, presetContacts, resetContactListForTests } from '../model/contact_model';
+import { encodeContactList, resetContactCodecForTests } from '../model/contact_codec';
+import { getContactList, resetContactListForTests } from '../model/contact_list';
+import { presetContacts } from '../model/contact_model';
 import { base64Encode } from '../platform/base64';
 import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { Navigator, type RouteHandle } from '../platform/navigator';
 import { PreferenceStore, type PreferenceBackend } from '../platform/preference_store';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { ContactScreen } from './contact_screen';
-import { nextTask, resetContactPicturesForTests } from './contact_picture';
+import { resetBase64ImagesForTests } from '../platform/base64_image';
+import { nextTask } from '../platform/next_task';
 
 // The microphone, the recorder and the recordings directory, as a log of what was asked.
 const mic = vi.hoisted(() => ({
@@ -115,6 +118,7 @@ afterAll(() => {
 
 beforeEach(() => {
   resetContactListForTests();
+  resetContactCodecForTests();
   stored = new Map();
   writes = [];
   log = [];
@@ -152,7 +156,7 @@ afterEach(async () => {
   for (const route of [...navigatorKey.routes].reverse()) if (route !== home) navigatorKey.removeRoute(route);
   await flush(400);
   Object.defineProperty(globals, 'isDialogOpen', { configurable: true, writable: true, value: false });
-  resetContactPicturesForTests();
+  resetBase64ImagesForTests();
   vi.unstubAllGlobals();
 });
 
