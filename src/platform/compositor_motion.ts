@@ -9,6 +9,8 @@ export interface Motion {
   delayMs?: number;
   /** How many runs; Infinity for ever. */
   iterations?: number;
+  /** 'alternate' runs every second run backwards; forwards each run unless said. */
+  direction?: PlaybackDirection;
   /** A CSS easing; linear unless said. */
   easing?: string;
   /** Keep the last keyframe once done (until the next motion of the same name). */
@@ -22,6 +24,7 @@ export function runMotion(element: Element, name: string, motion: Motion): Anima
     duration: motion.durationMs,
     delay: motion.delayMs ?? 0,
     iterations: motion.iterations ?? 1,
+    direction: motion.direction ?? 'normal',
     easing: motion.easing ?? 'linear',
     fill: motion.holdEnd ? 'forwards' : 'none',
   });

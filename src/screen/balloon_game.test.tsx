@@ -75,40 +75,39 @@ describe('geometry', () => {
     expect(button(6)!.querySelector('img')!.getAttribute('src')).toMatch(/assets\/images\/balloon\/balloon8\.png$/);
   });
 
-  it.each([
-    // rise, pulse, sway -> lift (drawn heights), scale, turn
-    { rise: 0, pulse: 0, sway: 0, scale: 1, turn: 0.03 },
-    { rise: 0.5, pulse: 0, sway: 0, scale: 1, turn: 0.03 },
-    { rise: 1, pulse: 1, sway: 1, scale: 0.8, turn: -0.03 },
-    { rise: 0.25, pulse: 0.5, sway: 0.5, scale: 0.9, turn: 0 },
-  ])('writes rise $rise, pulse $pulse, sway $sway as one transform: rise, then pulse, then sway', ({ rise, pulse, sway, scale, turn }) => {
+  it.each([0, 0.25, 1])('lifts the slot by rise %s times 5.5 drawn heights', (rise) => {
     open([[15, 0]]);
     game.riseControllers[3].value = rise;
-    game.scaleControllers[3].value = pulse;
-    game.rotateControllers[3].value = sway;
-    expect(slot(3).style.transform).toMatch(/^translateY\(.*px\) scale\(.*\) rotate\(.*turn\)$/);
-    const [y, s, r] = transformNumbers(slot(3));
-    expect(-y).toBeCloseTo(5.5 * balloonH * rise, 6);
-    expect(s).toBeCloseTo(scale, 9);
-    expect(r).toBeCloseTo(turn, 9);
+    expect(slot(3).style.transform).toMatch(/^translateY\(.*px\)$/);
+    expect(lift(3)).toBeCloseTo(5.5 * balloonH * rise, 6);
   });
 });
 
 describe('idle motion', () => {
-  it('pulses the even balloons and sways the odd ones without end; the other controller stays at 0', async () => {
+  /** The idle motion inside balloon i's slot, read from its keyframes and timing (the browser runs it). */
+  function idle(i: number) {
+    const motions = slot(i).querySelector<HTMLElement>('.balloon-idle')!.getAnimations();
+    const effect = motions[0].effect as KeyframeEffect;
+    const { duration, iterations, direction, easing } = effect.getTiming();
+    const frames = effect.getKeyframes().map((k) => /^scale\((.+)\) rotate\((.+)turn\)$/.exec(String(k.transform))!.slice(1).map(Number));
+    return { names: motions.map((m) => m.id), frames, duration, iterations, direction, easing };
+  }
+
+  it('pulses the even balloons to 0.8 and back and sways the odd ones from +0.03 to -0.03 of a turn and back, without end', async () => {
     open([]);
     await clock.pass(400);
-    const [, scale0, turn0] = transformNumbers(slot(0));
-    const [, scale1, turn1] = transformNumbers(slot(1));
-    expect(scale0).toBeCloseTo(0.9, 1);
-    expect(turn0).toBe(0.03);
-    expect(scale1).toBe(1);
-    expect(turn1).toBeCloseTo(0.006, 2);
-    await clock.pass(8000 - 400);
-    expect(game.scaleControllers.filter((c, i) => i % 2 === 0 && c.isAnimating)).toHaveLength(8);
-    expect(game.rotateControllers.filter((c, i) => i % 2 === 1 && c.isAnimating)).toHaveLength(8);
-    expect(game.scaleControllers.filter((c, i) => i % 2 === 1 && c.value !== 0)).toHaveLength(0);
-    expect(game.rotateControllers.filter((c, i) => i % 2 === 0 && c.value !== 0)).toHaveLength(0);
+    const loop = { iterations: Infinity, direction: 'alternate', easing: 'linear' };
+    for (let i = 0; i < 16; i++) {
+      expect(idle(i)).toEqual(
+        i % 2 === 0
+          ? { names: ['pulse'], frames: [[1, 0.03], [0.8, 0.03]], duration: 800, ...loop }
+          : { names: ['sway'], frames: [[1, 0.03], [1, -0.03]], duration: 1000, ...loop },
+      );
+    }
+    // A pop and the stars re-render the slot's content; its one idle motion runs on.
+    tap(0);
+    await clock.pass(1000);
+    expect(idle(0).names).toEqual(['pulse']);
   });
 });
 

@@ -2,10 +2,11 @@
 // a tap pops one with its sound and a burst of stars. No score, no end.
 //
 // Speed: the game renders only when a flag changes (a pop, the end of the stars, the end
-// of a rise). Every frame of motion is a `transform` write on the balloon's slot, composed
-// from its three controllers, so a frame costs no render and no layout.
+// of a rise). Every frame of a rise is a `transform` write on the balloon's slot, so a frame
+// costs no render and no layout; the pulse or sway inside it runs on the compositor.
 import { balloonList } from '../model/category_model';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
+import { keepMotion, type Motion } from '../platform/compositor_motion';
 import { logError } from '../platform/log';
 import { LottieView } from '../platform/lottie_view';
 import { ScreenComponent } from '../platform/screen';
@@ -22,6 +23,21 @@ const balloonHeight = (H: number) => H / 4.5;
 const starsHeight = (H: number) => H / 5;
 /** A rise lifts what is drawn by this many of its own heights. */
 const riseHeights = 5.5;
+/** At rest a balloon stands a little turned and at full size. */
+const idleTransform = (scale: number, turn: number) => `scale(${scale}) rotate(${turn}turn)`;
+/** The even balloons pulse down to 0.8 and back in 800 ms each way; the odd ones sway to the other side and back in 1 s each way; for ever. */
+const pulse: Motion = {
+  keyframes: [{ transform: idleTransform(1, 0.03) }, { transform: idleTransform(0.8, 0.03) }],
+  durationMs: 800,
+  iterations: Infinity,
+  direction: 'alternate',
+};
+const sway: Motion = {
+  keyframes: [{ transform: idleTransform(1, 0.03) }, { transform: idleTransform(1, -0.03) }],
+  durationMs: 1000,
+  iterations: Infinity,
+  direction: 'alternate',
+};
 /** Left edges step by this many logical pixels on the 412 px phone, by the same share of W elsewhere. */
 const leftStep = 17;
 
@@ -44,8 +60,6 @@ export class BalloonGame extends ScreenComponent {
 
   stopLoop = false;
   riseControllers: AnimationController[] = [];
-  rotateControllers: AnimationController[] = [];
-  scaleControllers: AnimationController[] = [];
   isPopped: boolean[] = [];
   showStars: boolean[] = [];
 
@@ -55,6 +69,10 @@ export class BalloonGame extends ScreenComponent {
   private readonly slotRefs = this.balloons.map((_, i) => (el: HTMLElement | null) => {
     this.slots[i] = el;
   });
+  /** Each balloon's idle motion starts with the first render, all in the same frame. */
+  private readonly idleRefs = this.balloons.map((_, i) => (el: HTMLElement | null) => {
+    if (el) keepMotion(el, i % 2 === 0 ? 'pulse' : 'sway', i % 2 === 0 ? pulse : sway);
+  });
 
   protected override openStep(): void {
     const n = this.balloons.length;
@@ -62,14 +80,8 @@ export class BalloonGame extends ScreenComponent {
     this.showStars = new Array<boolean>(n).fill(false);
     for (let i = 0; i < n; i++) {
       const rise = this.scope.own(new AnimationController({ durationMs: 6000, debugLabel: `balloon ${i + 1} rise` }));
-      const sway = this.scope.own(new AnimationController({ durationMs: 1000, debugLabel: `balloon ${i + 1} sway` }));
-      const pulse = this.scope.own(new AnimationController({ durationMs: 800, debugLabel: `balloon ${i + 1} pulse` }));
       this.riseControllers.push(rise);
-      this.rotateControllers.push(sway);
-      this.scaleControllers.push(pulse);
-      const element = () => this.slots[i];
-      const write = () => this.transformOf(i);
-      for (const controller of [rise, pulse, sway]) bindTransform(controller, element, write);
+      bindTransform(rise, () => this.slots[i], () => this.transformOf(i));
     }
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
     warmUpStarPlayer();
@@ -82,12 +94,8 @@ export class BalloonGame extends ScreenComponent {
     // The controllers are owned by the scope, which disposes them right after this step.
   }
 
-  /** Starts the idle motion, then launches balloons at random until the game is left. */
+  /** Launches balloons at random until the game is left. */
   async fowordController(): Promise<void> {
-    this.balloons.forEach((_, i) => {
-      if (i % 2 === 0) void this.scaleControllers[i].repeat({ reverse: true });
-      else void this.rotateControllers[i].repeat({ reverse: true });
-    });
     while (!this.stopLoop) {
       const i = this.random.nextInt(this.balloons.length);
       this.rise(i);
@@ -120,12 +128,10 @@ export class BalloonGame extends ScreenComponent {
     });
   };
 
-  /** Rise, then pulse about the centre, then sway about the centre. */
+  /** The rise; the pulse and sway turn the slot's content about the same centre. */
   private transformOf(i: number): string {
     const lift = -riseHeights * (this.drawnHeight[i] ?? 0) * this.riseControllers[i].value;
-    const scale = 1 - 0.2 * this.scaleControllers[i].value;
-    const turn = 0.03 - 0.06 * this.rotateControllers[i].value;
-    return `translateY(${lift}px) scale(${scale}) rotate(${turn}turn)`;
+    return `translateY(${lift}px)`;
   }
 
   // Only the game's own rebuilds render it: a render of the keypad around it changes nothing here.
@@ -165,13 +171,15 @@ export class BalloonGame extends ScreenComponent {
                 class="balloon-slot"
                 style={{ left: `${scaledPx(leftStep * i, W)}px`, bottom: `${-balloonHeight(H)}px`, height: `${height}px` }}
               >
-                {stars ? (
-                  <LottieView src={starsAsset} height={height} width={height * starsAspect} />
-                ) : this.isPopped[i] ? null : (
-                  <Tap label={`Balloon ${i + 1}`} onTap={() => this.onPop(i)} class="balloon">
-                    <AssetImage src={balloon.keyImage ?? ''} class="balloon-picture" />
-                  </Tap>
-                )}
+                <div ref={this.idleRefs[i]} class="balloon-idle">
+                  {stars ? (
+                    <LottieView src={starsAsset} height={height} width={height * starsAspect} />
+                  ) : this.isPopped[i] ? null : (
+                    <Tap label={`Balloon ${i + 1}`} onTap={() => this.onPop(i)} class="balloon">
+                      <AssetImage src={balloon.keyImage ?? ''} class="balloon-picture" />
+                    </Tap>
+                  )}
+                </div>
               </div>
             );
           })}

@@ -325,18 +325,22 @@ describe('the caller picture', () => {
     expect(img()).toBe(null);
   });
 
-  it('jiggles without rendering: the transform moves with the frames', async () => {
+  it('jiggles the picture and the end-call button from +0.03 to -0.03 of a turn every 300 ms, for ever, with no frame of ours', async () => {
     await openCall();
-    const el = root.querySelector<HTMLElement>('.call-picture')!;
-    const seen = new Set<string>();
-    for (let i = 0; i < 6; i++) {
-      clock.advance(50);
-      seen.add(el.style.transform);
+    for (const selector of ['.call-picture', '.call-end-wrap']) {
+      const motions = root.querySelector<HTMLElement>(selector)!.getAnimations();
+      expect(motions.map((m) => m.id)).toEqual(['jiggle']);
+      const effect = motions[0].effect as KeyframeEffect;
+      expect(effect.getKeyframes().map((k) => k.transform)).toEqual(['rotate(0.0300turn)', 'rotate(-0.0300turn)']);
+      expect(effect.getTiming()).toMatchObject({ duration: 300, iterations: Infinity, direction: 'normal', easing: 'linear' });
     }
-    expect(seen.size).toBeGreaterThan(3);
-    for (const t of seen) {
-      const turns = Number(/rotate\((-?[\d.]+)turn\)/.exec(t)?.[1]);
-      expect(Math.abs(turns)).toBeLessThanOrEqual(0.03);
-    }
+    // Once the screen's entry is over, no frame of ours runs.
+    await settle(1000);
+    expect(clock.pending).toBe(0);
+    // The call's timer re-renders the screen every second; the one jiggle runs on.
+    await settle(12_000 + 1000);
+    expect(text()).toBe('00:01');
+    expect(root.querySelector<HTMLElement>('.call-picture')!.getAnimations()).toHaveLength(1);
   });
+
 });

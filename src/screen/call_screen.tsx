@@ -1,7 +1,7 @@
 import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool } from '../common/constant';
-import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { loadAssetBytes } from '../platform/assets';
 import { base64Decode } from '../platform/base64';
+import { keepMotion, type Motion } from '../platform/compositor_motion';
 import { formatMmSs } from '../platform/format';
 import { AssetImage } from '../platform/images';
 import { appLifecycle } from '../platform/lifecycle';
@@ -38,6 +38,13 @@ export function jiggleTransform(value: number): string {
   return `rotate(${(0.03 - 0.06 * value).toFixed(4)}turn)`;
 }
 
+/** The jiggle runs on the compositor: 300 ms, linear, for ever, each run from the start again. */
+const jiggle: Motion = {
+  keyframes: [{ transform: jiggleTransform(0) }, { transform: jiggleTransform(1) }],
+  durationMs: 300,
+  iterations: Infinity,
+};
+
 /** The route of the call screen that is open, for the letter that takes its place. */
 let callRoute: RouteHandle | undefined;
 
@@ -57,7 +64,6 @@ function isInBackground(): boolean {
  */
 export class CallScreen extends ScreenComponent<CallScreenProps> {
   protected readonly screenName = 'CallScreen';
-  rotatController!: AnimationController;
   callSeconds = 0;
   /** Cancels the periodic call timer; null until the call connects. */
   callTimer: (() => void) | null = null;
@@ -66,16 +72,10 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
   private isEnding = false;
   /** The screen has left the stack (ended, back, or replaced). */
   private hasLeft = false;
-  private pictureEl: HTMLElement | null = null;
-  private endButtonEl: HTMLElement | null = null;
 
   protected override openStep(): void {
     globals.isCallActive = true;
     callRoute = this.route;
-    this.rotatController = this.scope.own(new AnimationController({ durationMs: 300, debugLabel: 'call jiggle' }));
-    void this.rotatController.repeat();
-    this.scope.onDispose(bindTransform(this.rotatController, () => this.pictureEl, jiggleTransform));
-    this.scope.onDispose(bindTransform(this.rotatController, () => this.endButtonEl, jiggleTransform));
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
     this.calling().catch((error: unknown) => logError('call', error));
   }
@@ -182,14 +182,9 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
     }
   }
 
-  private onPictureRef = (el: HTMLElement | null): void => {
-    this.pictureEl = el;
-    if (el) el.style.transform = jiggleTransform(this.rotatController.value);
-  };
-
-  private onEndButtonRef = (el: HTMLElement | null): void => {
-    this.endButtonEl = el;
-    if (el) el.style.transform = jiggleTransform(this.rotatController.value);
+  /** The caller's picture and the end-call button jiggle from the render that shows them; both start in the same frame. */
+  private onJigglingRef = (el: HTMLElement | null): void => {
+    if (el) keepMotion(el, 'jiggle', jiggle);
   };
 
   override render() {
@@ -202,7 +197,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
         <div class="call-top-gap" />
         <div class="call-caller-band">
           <AssetImage src={bgImage} fit="contain" class="call-fill" alt="" />
-          <div class="call-picture" style={{ left: W / 4, right: W / 4, top: ((8 * H) / 34 - H / 7) / 2, height: H / 7 }} ref={this.onPictureRef}>
+          <div class="call-picture" style={{ left: W / 4, right: W / 4, top: ((8 * H) / 34 - H / 7) / 2, height: H / 7 }} ref={this.onJigglingRef}>
             {image !== '' && <Base64Image base64={image} fallback={NO_PHOTO} alt={name} class="call-picture-img" />}
           </div>
         </div>
@@ -210,7 +205,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
           <div class="call-text" aria-live="polite">
             {text}
           </div>
-          <div class="call-end-wrap" style={{ width: W / 2 }} ref={this.onEndButtonRef}>
+          <div class="call-end-wrap" style={{ width: W / 2 }} ref={this.onJigglingRef}>
             <Tap label="End call" onTap={this.onEndCall} class="call-end">
               <AssetImage src="assets/images/call_cut.png" fit="contain" class="call-end-img" alt="" />
             </Tap>

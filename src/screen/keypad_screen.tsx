@@ -64,7 +64,7 @@ const pictureInsetPx = 38;
 const panelAspect = 1080 / 564;
 const frameInner = { left: 0.05, right: 0.95 };
 const frameEdgeY = 0.1;
-/** The shape of a dialled digit's picture. */
+/** The shape of every dialled digit's picture (264 x 320 pixels). */
 const digitAspect = 264 / 320;
 const wiggle: Motion = {
   keyframes: [{ transform: wiggleTransform(0) }, { transform: wiggleTransform(1) }],
@@ -493,10 +493,10 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
       <>
         <AssetImage src={categoryList()[0].subCategory1.bgImage} class="keypad-fill" fit="contain" />
         <div class="keypad-strip scroll-fade-x" data-scroll="x" ref={(el) => void (this.stripEl = el)} style={stripBox(panel, digitHeight)}>
-          {/* A digit's width is known once its picture has loaded: keep the end in view then too. */}
-          <div class="keypad-strip-row" onLoadCapture={this.scrollStripToEndNextFrame}>
+          {/* Every digit's picture has the same shape: its width is known before it has loaded, so the strip is laid out once. */}
+          <div class="keypad-strip-row">
             {this.dialedList.map((item, i) => (
-              <AssetImage key={i} src={item.image ?? ''} class="keypad-digit" style={{ height: `${digitHeight}px` }} />
+              <AssetImage key={i} src={item.image ?? ''} class="keypad-digit" style={{ width: `${digitHeight * digitAspect}px`, height: `${digitHeight}px` }} />
             ))}
           </div>
         </div>

@@ -103,12 +103,21 @@ describe('app splash', () => {
     expect(screenOnTop()).toBe('keypad');
   });
 
-  it('drops the logo in 400 ms, then wobbles it', async () => {
-    const logo = () => parts(root.querySelector<HTMLElement>('.splash-logo')!.style.transform);
+  it('drops the logo in 400 ms, then wobbles it from +0.01 to -0.01 of a turn every 300 ms, for ever, with no frame of ours', async () => {
+    const el = root.querySelector<HTMLElement>('.splash-logo')!;
+    const logo = () => parts(el.style.transform);
     expect(logo()).toEqual({ offset: -50, turn: 0.01 });
+    expect(el.getAnimations()).toHaveLength(0);
     await at(420);
-    expect(logo().offset).toBeCloseTo(0, 3);
-    await at(150);
-    expect(Math.abs(logo().turn)).toBeLessThan(0.01);
+    expect(logo()).toEqual({ offset: 0, turn: 0.01 });
+    const motions = el.getAnimations();
+    expect(motions.map((m) => m.id)).toEqual(['wobble']);
+    const effect = motions[0].effect as KeyframeEffect;
+    expect(effect.getKeyframes().map((k) => parts(String(k.transform)))).toEqual([
+      { offset: 0, turn: 0.01 },
+      { offset: 0, turn: -0.01 },
+    ]);
+    expect(effect.getTiming()).toMatchObject({ duration: 300, iterations: Infinity, direction: 'normal', easing: 'linear' });
+    expect(clock.pending).toBe(0);
   });
 });

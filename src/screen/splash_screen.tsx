@@ -7,6 +7,7 @@ import { isUpdateOffered, sendAppInfoRequests } from '../common/app_info';
 import { AnimationController } from '../platform/animation_controller';
 import { AssetImage } from '../platform/images';
 import { bounceOut } from '../platform/curves';
+import { runMotion, type Motion } from '../platform/compositor_motion';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { KeypadScree } from './keypad_screen';
@@ -26,22 +27,22 @@ export function logoTransform(slide: number, wobble: number): string {
   return `translate(0, ${offset.toFixed(3)}%) rotate(${turn.toFixed(5)}turn)`;
 }
 
+/** The wobble runs on the compositor once the logo has dropped in: linear, for ever, each run from the start again. */
+const wobble: Motion = {
+  keyframes: [{ transform: logoTransform(1, 0) }, { transform: logoTransform(1, 1) }],
+  durationMs: WOBBLE_MS,
+  iterations: Infinity,
+};
+
 export class SplashScreen extends ScreenComponent {
   protected readonly screenName = 'SplashScreen';
   private slideController: AnimationController | null = null;
-  private rotatController: AnimationController | null = null;
   private logoEl: HTMLElement | null = null;
 
   /** Drives the drop of the logo; made at its first use. */
   get slideAnimation(): AnimationController {
     this.slideController ??= this.makeController(SLIDE_MS, 'slideAnimation');
     return this.slideController;
-  }
-
-  /** Drives the wobble of the logo; made at its first use. */
-  get rotatAnimation(): AnimationController {
-    this.rotatController ??= this.makeController(WOBBLE_MS, 'rotatAnimation');
-    return this.rotatController;
   }
 
   private makeController(durationMs: number, debugLabel: string): AnimationController {
@@ -53,12 +54,12 @@ export class SplashScreen extends ScreenComponent {
   private writeLogo = (): void => {
     const el = this.logoEl;
     if (!el) return;
-    el.style.transform = logoTransform(this.slideController?.value ?? 0, this.rotatController?.value ?? 0);
+    el.style.transform = logoTransform(this.slideController?.value ?? 0, 0);
   };
 
   protected override openStep(): void {
     void this.slideAnimation.forward().then(() => {
-      if (this.isShown) void this.rotatAnimation.repeat();
+      if (this.isShown && this.logoEl) runMotion(this.logoEl, 'wobble', wobble);
     });
     sendAppInfoRequests();
     this.scope.after(DECISION_MS, this.update);

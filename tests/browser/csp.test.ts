@@ -35,7 +35,8 @@ it('a tour of every screen breaks no rule of the Content-Security-Policy', async
   // The call button wiggles on the compositor all the time: never "stable" to Playwright.
   await page.getByRole('button', { name: 'Call', exact: true }).tap({ force: true });
   await runFor(page, 14_500);
-  await tap(page, 'End call');
+  // The end-call button jiggles on the compositor too.
+  await page.getByRole('button', { name: 'End call', exact: true }).tap({ force: true });
   await runFor(page, 1500);
   await tap(page, 'Contacts');
   await runFor(page, 1500);

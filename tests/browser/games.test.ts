@@ -122,8 +122,9 @@ describe('the balloon game', () => {
     await page.clock.runFor(500);
     const mutations = await mutationsWhileRunning(page, '.balloon-game', 2000);
     expect(mutations.childList).toBe(0);
-    // 16 idle motions and the rises: a style write per moving balloon per frame.
-    expect(mutations.style).toBeGreaterThan(16 * 100);
+    // The rises write a style per rising balloon per frame; the 16 idle motions run on the compositor.
+    expect(mutations.style).toBeGreaterThan(0);
+    expect(await page.locator('.balloon-idle').evaluateAll((els) => els.filter((el) => el.getAnimations().length === 1).length)).toBe(16);
     expect(await layoutsWhileRunning(session, 2000)).toBe(0);
   });
 

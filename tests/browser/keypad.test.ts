@@ -122,7 +122,7 @@ describe('a key press', () => {
     for (let i = 0; i < 14; i++) await tap(page, `Key ${i % 10}`);
     await page.clock.runFor(500);
     const strip = page.locator('.keypad-strip');
-    // The strip scrolls in the frame after a digit or its picture came: frames come with the clock.
+    // The strip scrolls in the frame after a digit: frames come with the clock.
     await expect
       .poll(async () => {
         await page.clock.runFor(20);

@@ -82,7 +82,8 @@ describe('privacy in a whole play', () => {
     await page.clock.runFor(500);
     await setHidden(page, false);
     await page.clock.runFor(500);
-    await button(page, 'End call').tap();
+    // The end-call button jiggles on the compositor: never "stable" to Playwright.
+    await button(page, 'End call').tap({ force: true });
     await page.clock.runFor(1500);
 
     // The address book: looking asks for nothing.
