@@ -41,7 +41,7 @@ export class BenchSession {
     // The floor pages live in the bench, next to the app they are compared with.
     await context.route('**/__floor/*', (route) => {
       const name = new URL(route.request().url()).pathname.split('/').pop()!;
-      route.fulfill({ contentType: 'text/html', body: readFileSync(join('bench/floor', name), 'utf8') });
+      return route.fulfill({ contentType: 'text/html', body: readFileSync(join('bench/floor', name), 'utf8') });
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -91,5 +91,6 @@ export function requireFields<T extends Record<string, FieldType>>(body: unknown
 
 /** A log line with every control character, and the backslash, written as an escape: text from a request can't start a line or colour the terminal. */
 export function printable(line: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is escaped
   return line.replace(/[\\\x00-\x1f\x7f-\x9f\u2028\u2029]/g, (c) => (c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
 }

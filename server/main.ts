@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     // A second Ctrl-C means now.
     if (stopping) process.exit(1);
     stopping = true;
-    server.close().then(() => process.exit(0));
+    void server.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

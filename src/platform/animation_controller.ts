@@ -31,7 +31,8 @@ class RunFuture {
 
   constructor(private readonly label?: string) {
     const primary = new Promise<void>((resolve) => (this.resolvePrimary = resolve));
-    Object.defineProperty(primary, 'orCancel', { get: () => this.orCancel() });
+    // defineProperty hands back the promise itself, which `this.promise` holds.
+    void Object.defineProperty(primary, 'orCancel', { get: () => this.orCancel() });
     this.promise = primary as TickerFuture;
   }
 

@@ -593,5 +593,8 @@ function buttonTransform(raised: number): string {
   return `translateY(${(1 - raised) * loweredPx}px)`;
 }
 
-/** The keypad screen; it takes no arguments. */
+/**
+ * The keypad screen; it takes no arguments.
+ * @alias
+ */
 export const KeypadScree = KeypadScreeState;

@@ -4,7 +4,7 @@ import { cloud, starPath } from '../style';
 import { seeded } from '../svg';
 import type { Recipe } from '../pictures';
 
-export const REST_PICTURE = 'assets/images/rest.png';
+const REST_PICTURE = 'assets/images/rest.png';
 
 export function restRecipes(): Record<string, Recipe> {
   return {

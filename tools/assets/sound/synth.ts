@@ -138,8 +138,3 @@ export function bell(f: number, dur: number, partials: Array<[number, number, nu
   return mix(...partials.map(([ratio, amp, tau]) => osc('sine', dur, f * ratio, (t) => amp * decay(tau * (dur > 0 ? 1 : 1))(t))));
 }
 
-export function peakNormalise(x: Pcm, peak = 0.9): Pcm {
-  let m = 0;
-  for (const v of x) m = Math.max(m, Math.abs(v));
-  return m ? x.map((v) => (v / m) * peak) : x;
-}
