@@ -13,7 +13,7 @@ import { SiteAdvertiseReponseModel } from '../zorb_ad_spotlight/models/site_adve
 import { SharedPref } from '../zorb_ad_spotlight/share_prefrence/share_data';
 import { parseJsonObject } from '../common/strict_json';
 import { showSettingDialog } from './settings_dialogs';
-import { ChatClock, ScriptedRandom, assetOf, quietPlayers, setPhoneViewport, tap, type PlayerLog } from './chat_testing';
+import { ChatClock, ScriptedRandom, assetOf, quietPlayers, setPhoneViewport, tap, type PlayerLog } from '../test_kit/chat';
 
 let root: HTMLElement;
 let clock: ChatClock;

@@ -9,7 +9,7 @@ import { Random } from '../platform/random';
 import { vi } from 'vitest';
 import { navigatorKey } from '../common/constant';
 import { Navigator } from '../platform/navigator';
-import { ChatClock, RecordingRandom, ScriptedRandom, assetOf, quietPlayers, setPhoneViewport, tap, type PlayerLog } from './chat_testing';
+import { ChatClock, RecordingRandom, ScriptedRandom, assetOf, quietPlayers, setPhoneViewport, tap, type PlayerLog } from '../test_kit/chat';
 
 let root: HTMLElement;
 let clock: ChatClock;

@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { globals, player, playSoundPool, pool } from '../common/constant';
 import { frameTicker } from '../platform/frame_ticker';
 import { RocketGame } from './rocket_game';
-import { GameClock, PHONE, ScriptedRandom, setPhoneViewport, transformNumbers, useRandom } from './game_testing';
+import { GameClock, PHONE, ScriptedRandom, setPhoneViewport, transformNumbers, useRandom } from '../test_kit/games';
 
 vi.mock('../common/constant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../common/constant')>()),

@@ -1,6 +1,6 @@
 // For tests: frames of the shared ticker and Vitest's fake timers moved on together by hand.
 import { vi } from 'vitest';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from './frame_ticker';
+import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
 
 /** Frames and timers move on together, one 16 ms frame at a time. */
 export class HandClock {

@@ -2,11 +2,11 @@
 // draws written out in advance, and the phone's screen size.
 import { vi } from 'vitest';
 import { Random } from '../platform/random';
-import { gameRandom } from './game_common';
+import { gameRandom } from '../screen/game_common';
 
 export const PHONE = { width: 412, height: 915 };
 
-export { HandClock as GameClock } from '../platform/hand_clock';
+export { HandClock as GameClock } from './clock';
 
 /**
  * The launch loop's draws, one turn at a time: the item, then the pause's extra 0..499 ms.

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { Random } from '../platform/random';
 import { player, pool } from '../common/constant';
 
-export { HandClock as ChatClock } from '../platform/hand_clock';
+export { HandClock as ChatClock } from './clock';
 
 /** Draws written out in advance; every draw's `max` is kept, in order. */
 export class ScriptedRandom extends Random {
