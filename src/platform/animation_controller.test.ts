@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationController, bindTransform, TickerCanceled } from './animation_controller';
 import { linear } from './curves';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from './frame_ticker';
+import { browserFrameClock, setFrameClock } from './frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
 
 let clock: ManualFrameClock;
 

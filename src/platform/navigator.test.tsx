@@ -1,7 +1,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from './frame_ticker';
+import { browserFrameClock, setFrameClock } from './frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
 import { Navigator, NavigatorHandle, PAGE_TRANSITION_MS, type RouteHandle } from './navigator';
 import { ScreenComponent } from './screen';
 

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { globals, navigatorKey, player, pool } from '../common/constant';
 import { encodeContactList, getContactList, presetContacts, resetContactListForTests } from '../model/contact_model';
 import { base64Encode } from '../platform/base64';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
 import { Navigator, type RouteHandle } from '../platform/navigator';
 import { PreferenceStore, type PreferenceBackend } from '../platform/preference_store';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';

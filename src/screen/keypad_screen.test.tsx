@@ -34,7 +34,8 @@ vi.mock('./rocket_game', () => standIn('RocketGame'));
 
 import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, warmSoundPool } from '../common/constant';
 import { loadAssetBytes } from '../platform/assets';
-import { ManualFrameClock, setFrameClock, browserFrameClock } from '../platform/frame_ticker';
+import { setFrameClock, browserFrameClock } from '../platform/frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
 import { ObservableList } from '../platform/observable_list';
 import { ContactModel, getContactList } from '../model/contact_model';
 import { getAdvertise } from '../zorb_ad_spotlight/api_call';

@@ -9,10 +9,13 @@ import { Random } from '../platform/random';
 import { vi } from 'vitest';
 import { navigatorKey } from '../common/constant';
 import { Navigator } from '../platform/navigator';
-import { ChatClock, RecordingRandom, ScriptedRandom, assetOf, quietPlayers, setPhoneViewport, tap, type PlayerLog } from '../test_kit/chat';
+import { HandClock } from '../test_kit/clock';
+import { assetOf, setPhoneViewport, tap } from '../test_kit/dom';
+import { quietPlayers, type PlayerLog } from '../test_kit/players';
+import { RecordingRandom, ScriptedRandom } from '../test_kit/random';
 
 let root: HTMLElement;
-let clock: ChatClock;
+let clock: HandClock;
 let players: PlayerLog;
 let screen: MessageScreen | null;
 
@@ -58,7 +61,7 @@ beforeEach(() => {
   setPhoneViewport();
   root = document.createElement('div');
   document.body.append(root);
-  clock = new ChatClock();
+  clock = new HandClock();
   clock.install();
   players = quietPlayers();
   globals.selectedMail = null;
