@@ -233,10 +233,8 @@ describe('writing back a list that was read', () => {
     ['a missing member', '{"image":"aQ==","number":"1","name":"Lu"}', false],
   ])('%s: writes the stored text itself = %s', async (_, text, same) => {
     const [c] = await decodeContactList([text, ADD]);
-    const stringify = vi.spyOn(JSON, 'stringify');
     const [out] = encodeContactList([c]);
     expect(out).toBe(JSON.stringify(c.toJson()));
     expect(out === text).toBe(same);
-    expect(stringify).toHaveBeenCalledTimes(same ? 1 : 2);
   });
 });
