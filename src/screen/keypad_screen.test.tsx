@@ -36,7 +36,7 @@ import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, wa
 import { loadAssetBytes } from '../platform/assets';
 import { setFrameClock, browserFrameClock } from '../platform/frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
-import { control, tap } from '../test_kit/dom';
+import { control, settle, tap } from '../test_kit/dom';
 import { ObservableList } from '../platform/observable_list';
 import { ContactModel, getContactList } from '../model/contact_model';
 import { getAdvertise } from '../zorb_ad_spotlight/api_call';
@@ -50,10 +50,6 @@ let root: HTMLElement;
 let screen: KeypadScreeState;
 let pushes: { vnode: VNode<any>; finish: (result?: unknown) => void }[];
 let lines: string[];
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function contact(name: string, number: string | null): ContactModel {
   return Object.assign(new ContactModel(), { name, number, image: `IMG-${name}`, audio: `AUD-${name}` });
@@ -170,7 +166,7 @@ describe('opening', () => {
       throw new Error('letters are late');
     });
     render(<KeypadScree />, root);
-    await flush();
+    await settle(10);
     expect(lines.sort()).toEqual(['contact pictures: asset assets/images/x.png not found (404)', 'letter cycle: letters are late']);
     expect(has('Key 1')).toBe(true);
   });
@@ -228,7 +224,7 @@ describe('number mode', () => {
     expect(pushes.map((p) => (p.vnode.type as any)({})?.props['data-stand-in'])).toEqual([screenName]);
     expect(el(label).getAnimations()).toEqual([]);
     pushes[0].finish();
-    await flush();
+    await settle(10);
     expect(screen.dialedList).toEqual([]);
     expect(imgs('.keypad-strip')).toEqual([]);
   });
@@ -262,7 +258,7 @@ describe('picture mode', () => {
     const picture = () => root.querySelector<HTMLElement>('.keypad-picture')!;
     expect([0, 399, 600, 801].map((ms) => amountAt(picture(), 'scale-in', ms))).toEqual([0, 0, 0.5, 1]);
     finishMotion(picture(), 'scale-in');
-    await flush();
+    await settle(10);
     // A later picture shows at once at full size, then grows in again after its bounce.
     tap(root, 'Key 3');
     expect(picture().style.transform).toBe('scale(1)');
@@ -396,14 +392,14 @@ describe('call', () => {
     tapAll(...row.slice(0, -3));
     globals.soundStreamId = 5;
     tap(root, 'Call');
-    await flush();
+    await settle(10);
     expect(player.pause).toHaveBeenCalled();
     expect(pool.stop).toHaveBeenCalledWith(5);
     expect(pushes.map((p) => p.vnode.props)).toEqual([
       { playOnPlayer: false, name, image, audio, listType: 'contactList', bgImage: 'assets/images/number/bg.png' },
     ]);
     pushes[0].finish();
-    await flush();
+    await settle(10);
     expect(screen.dialedList).toEqual([]);
   });
 
@@ -414,12 +410,12 @@ describe('call', () => {
     vi.mocked(loadAssetBytes).mockResolvedValue(new Uint8Array([1, 2, 3]));
     tapAll(...buttons, key);
     tap(root, 'Call');
-    await flush();
+    await settle(10);
     expect(player.stop).toHaveBeenCalled();
     expect(loadAssetBytes).toHaveBeenCalledWith(picture);
     expect(pushes.map((p) => p.vnode.props)).toEqual([{ playOnPlayer, name, image: 'AQID', audio, listType: 'categoryList', bgImage }]);
     pushes[0].finish();
-    await flush();
+    await settle(10);
     expect(screen.selectedItem).toBeNull();
   });
 
@@ -428,12 +424,12 @@ describe('call', () => {
     [['Contacts', 'Chat', 'Call']],
   ])('several fingers on %j open one screen; the keys open again once it is back', async (labels) => {
     tapAll(...labels);
-    await flush();
+    await settle(10);
     expect(pushes).toHaveLength(1);
     pushes[0].finish();
-    await flush();
+    await settle(10);
     tap(root, 'Contacts');
-    await flush();
+    await settle(10);
     expect(pushes).toHaveLength(2);
   });
 
@@ -442,7 +438,7 @@ describe('call', () => {
     tapAll('Colours', 'Key 2');
     globals.soundStreamId = 8;
     tap(root, 'Call');
-    await flush();
+    await settle(10);
     expect(pool.stop).toHaveBeenCalledWith(8);
     expect(pushes).toEqual([]);
     expect(lines).toContain('call picture assets/images/color/ink2.png: asset assets/images/color/ink2.png not found (404)');
@@ -453,11 +449,11 @@ describe('call', () => {
     vi.mocked(loadAssetBytes).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
     const top = vi.spyOn(navigatorKey, 'top', 'get').mockReturnValue(undefined);
     tapAll('Colours', 'Key 2', 'Call');
-    await flush();
+    await settle(10);
     // The letter's chat is pushed while the picture is on its way.
     top.mockReturnValue({ id: 99, isDialog: false, isCurrent: true, pop: () => {} });
     arrive(new Uint8Array([1, 2, 3]));
-    await flush();
+    await settle(10);
     expect(pushes).toEqual([]);
     expect(lines).toContain('picture call dropped: the keypad is no longer on top');
   });
@@ -466,7 +462,7 @@ describe('call', () => {
     tap(root, 'Colours');
     vi.mocked(player.pause).mockClear();
     tap(root, 'Call');
-    await flush();
+    await settle(10);
     expect(pushes).toEqual([]);
     expect(player.pause).not.toHaveBeenCalled();
     expect(player.stop).not.toHaveBeenCalled();
