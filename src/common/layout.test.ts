@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverRect, peekRowHeight, scaledPx } from './layout';
+import { containRect, coverRect, peekRowHeight, scaledPx } from './layout';
 
 describe('layout sizes', () => {
   it.each([
@@ -16,6 +16,14 @@ describe('layout sizes', () => {
     ['a box of the same shape fits exactly', { width: 200, height: 100 }, 2, { left: 0, top: 0, width: 200, height: 100 }],
   ])('cover: %s', (_, box, art, expected) => {
     expect(coverRect(box, art)).toEqual(expected);
+  });
+
+  it.each([
+    ['a wider box leaves room left and right', { width: 400, height: 100 }, 2, { left: 100, top: 0, width: 200, height: 100 }],
+    ['a taller box leaves room above and below', { width: 100, height: 100 }, 2, { left: 0, top: 25, width: 100, height: 50 }],
+    ['a box of the same shape fits exactly', { width: 200, height: 100 }, 2, { left: 0, top: 0, width: 200, height: 100 }],
+  ])('contain: %s', (_, box, art, expected) => {
+    expect(containRect(box, art)).toEqual(expected);
   });
 });
 

@@ -19,6 +19,13 @@ export function coverRect(box: { width: number; height: number }, art: number): 
   return { left: (box.width - width) / 2, top: (box.height - height) / 2, width, height };
 }
 
+/** Where a picture of `art` proportions lies when it is drawn whole inside a box, centred. */
+export function containRect(box: { width: number; height: number }, art: number): { left: number; top: number; width: number; height: number } {
+  const width = Math.min(box.width, box.height * art);
+  const height = width / art;
+  return { left: (box.width - width) / 2, top: (box.height - height) / 2, width, height };
+}
+
 /**
  * The height of the rows of a scrolling list, so that a part of the next row shows below
  * the rows in view: the natural height when a fair part already shows, else a little less,

@@ -10,13 +10,24 @@ export interface PickedFile {
 
 /**
  * Lets the person choose one file through a file input (`accept`: ".zip,application/zip").
- * Resolves null when they cancel: the input's `cancel` event, or focus coming back with no file.
+ * Resolves null when they cancel.
  */
-export function pickFile(accept: string): Promise<PickedFile | null> {
+export async function pickFile(accept: string): Promise<PickedFile | null> {
+  const file = await chooseFile({ accept, what: 'file picker' });
+  return file && pickedFile(file);
+}
+
+/**
+ * Opens the system chooser of one file through a hidden file input. Resolves null when the
+ * person cancels: the input's `cancel` event, or focus coming back with no file. `what`
+ * names the chooser in the log.
+ */
+export function chooseFile({ accept, capture, what }: { accept: string; capture?: string; what: string }): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
     let settled = false;
     let focusTimer: ReturnType<typeof setTimeout> | undefined;
@@ -27,8 +38,8 @@ export function pickFile(accept: string): Promise<PickedFile | null> {
       clearTimeout(focusTimer);
       window.removeEventListener('focus', onFocus);
       input.remove();
-      if (!file) debugLog('file picker: nothing picked');
-      resolve(file && pickedFile(file));
+      if (!file) debugLog(`${what}: nothing picked`);
+      resolve(file);
     };
     // The change event can arrive a little after focus returns: give it a moment.
     const onFocus = () => {
@@ -38,6 +49,7 @@ export function pickFile(accept: string): Promise<PickedFile | null> {
     input.addEventListener('change', () => finish(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => finish(null));
     document.body.appendChild(input);
+    // Listen for focus only once the chooser has taken it away.
     setTimeout(() => window.addEventListener('focus', onFocus), 0);
     withUserActivation(
       () => {
@@ -48,7 +60,7 @@ export function pickFile(accept: string): Promise<PickedFile | null> {
         }
       },
       () => {
-        debugLog('file picker: no user gesture to open it');
+        debugLog(`${what}: no user gesture to open it`);
         finish(null);
       },
     );

@@ -211,7 +211,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
         <AssetImage src="assets/images/callingBg.png" fit="cover" class="call-fill" alt="" />
         <div class="call-top-gap" />
         <div class="call-caller-band">
-          <AssetImage src={bgImage} fit="cover" class="call-fill" alt="" />
+          <AssetImage src={bgImage} fit="contain" class="call-fill" alt="" />
           <div class="call-picture" style={{ left: W / 4, right: W / 4, top: ((8 * H) / 34 - H / 7) / 2, height: H / 7 }} ref={this.onPictureRef}>
             {image !== '' && <ContactPicture base64={image} fallback={NO_PHOTO} alt={name} class="call-picture-img" />}
           </div>

@@ -2,6 +2,7 @@
 // and number. They act on the contact screen's state through `ContactEditor`.
 import { Component, type ComponentChildren } from 'preact';
 import { globals, navigatorKey } from '../common/constant';
+import { containRect } from '../common/layout';
 import type { ContactModel } from '../model/contact_model';
 import type { ObservableList } from '../platform/observable_list';
 import type { AudioRecorder } from '../platform/audio_recorder';
@@ -101,19 +102,29 @@ interface DialogBoxProps {
   bottom?: boolean;
 }
 
-/** The box of every dialog of the chain: full width, a third of the height tall, a close control. */
+/** The shape of the dialogs' framed panel. */
+const framedPanelAspect = 1080 / 800;
+
+/**
+ * The box of every dialog of the chain: full width, a third of the height tall. The framed
+ * panel is drawn whole inside it, and the content and the close control lie on the panel as
+ * drawn, so the close control stays on the frame's corner on every shape of screen.
+ */
 export function DialogBox({ ed, onClose, children, bottom }: DialogBoxProps) {
   const H = ed.screenHeight;
   const closeSize = H / 15;
+  const frame = containRect({ width: ed.screenWidth, height: H / 3 }, framedPanelAspect);
   return (
     <div class="cd-box" style={{ width: ed.screenWidth, height: H / 3 }}>
-      <AssetImage src="assets/images/bg_pop_up.png" fit="contain" class="cd-fill" alt="" />
-      <div class={bottom ? 'cd-content cd-bottom' : 'cd-content'} style={bottom ? { paddingBottom: H / 30 } : undefined}>
-        {children}
+      <div class="cd-frame" style={frame}>
+        <AssetImage src="assets/images/bg_pop_up.png" fit="contain" class="cd-fill" alt="" />
+        <div class={bottom ? 'cd-content cd-bottom' : 'cd-content'} style={bottom ? { paddingBottom: H / 30 } : undefined}>
+          {children}
+        </div>
+        <Tap label="Close" onTap={onClose} class="cd-close" style={{ width: closeSize, height: closeSize, right: 10, top: -10 }}>
+          <AssetImage src="assets/images/close.png" fit="contain" class="cd-fill" alt="" />
+        </Tap>
       </div>
-      <Tap label="Close" onTap={onClose} class="cd-close" style={{ width: closeSize, height: closeSize, right: 10, top: -10 }}>
-        <AssetImage src="assets/images/close.png" fit="contain" class="cd-fill" alt="" />
-      </Tap>
     </div>
   );
 }
@@ -139,14 +150,7 @@ class PickerButton extends Component<{ label: string; onPick: () => void; height
 
   override render({ label, height, src }: { label: string; onPick: () => void; height: number; src: string }) {
     return (
-      <button
-        type="button"
-        aria-label={label}
-        class="tap cd-picker-button"
-        style={{ height }}
-        onPointerDown={this.onPointerDown}
-        onClick={this.onClick}
-      >
+      <button type="button" aria-label={label} class="tap cd-picker-button" style={{ height }} onPointerDown={this.onPointerDown} onClick={this.onClick}>
         <AssetImage src={src} fit="contain" class="cd-button-img" alt="" />
       </button>
     );

@@ -9,7 +9,7 @@ import { debugLog, logError } from '../platform/log';
 import { Random } from '../platform/random';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
-import { coverRect, scaledPx } from '../common/layout';
+import { containRect, scaledPx } from '../common/layout';
 import { Tap } from '../platform/tap';
 import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, warmSoundPool } from '../common/constant';
 import { categoryList, type Category, type CategoryList } from '../model/category_model';
@@ -55,9 +55,14 @@ const wiggleTurns = 0.02;
 const keysInsetPx = 18;
 const keyInsetPx = 8;
 const pictureInsetPx = 38;
-/** The number background's shape, and the inside of its orange frame as fractions of its width. */
-const numberBgAspect = 1080 / 564;
+/**
+ * The shape of the display band's framed panels (every category's has the same), the inside
+ * of the frame across as fractions of the panel's width, and the frame's band at its top
+ * and bottom as a fraction of its height.
+ */
+const panelAspect = 1080 / 564;
 const frameInner = { left: 0.05, right: 0.95 };
+const frameEdgeY = 0.1;
 /** The shape of a dialled digit's picture. */
 const digitAspect = 264 / 320;
 const wiggle: Motion = {
@@ -392,12 +397,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
       <div class="keypad" style={{ width: `${W}px`, height: `${H}px` }}>
         <AssetImage src="assets/images/bg.png" class="keypad-fill" fit="cover" />
         {this.isGameMode ? this.renderGame() : this.renderColumn(W, H)}
-        <Tap
-          label="Settings"
-          onTap={this.onSettings}
-          class="keypad-settings"
-          style={{ width: `${W / 5}px`, height: `${H / 10}px` }}
-        >
+        <Tap label="Settings" onTap={this.onSettings} class="keypad-settings" style={{ width: `${W / 5}px`, height: `${H / 10}px` }}>
           <AssetImage src="assets/images/btn_setting.png" class="keypad-fill" fit="contain" />
         </Tap>
         {categories.map((category, i) => {
@@ -436,11 +436,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
 
   private renderGame() {
     // Keyed, so that switching between the two games closes one and opens the other.
-    return (
-      <div class="keypad-game">
-        {this.isSubCategory1[3] ? <RocketGame key="rocket" /> : <BalloonGame key="balloon" />}
-      </div>
-    );
+    return <div class="keypad-game">{this.isSubCategory1[3] ? <RocketGame key="rocket" /> : <BalloonGame key="balloon" />}</div>;
   }
 
   private renderColumn(W: number, H: number) {
@@ -491,20 +487,23 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     const { width: W, height: H } = screenSize();
     return (
       <div class="keypad-display" style={{ height: `${band(H, 8)}px` }}>
-        {this.isNumberMode ? this.renderStrip(W, H) : this.renderPicture(W)}
+        {this.isNumberMode ? this.renderStrip(W, H) : this.renderPicture(W, H)}
       </div>
     );
   }
 
   private renderStrip(W: number, H: number) {
+    const panel = displayPanel(W, H);
+    // The digits are H/9 high, unless the frame is too low for them on a very narrow screen.
+    const digitHeight = Math.min(H / 9, panel.height * (1 - 2 * frameEdgeY));
     return (
       <>
-        <AssetImage src={categoryList()[0].subCategory1.bgImage} class="keypad-fill" fit="cover" />
-        <div class="keypad-strip scroll-fade-x" data-scroll="x" ref={(el) => void (this.stripEl = el)} style={stripBox(W, band(H, 8), H / 9)}>
+        <AssetImage src={categoryList()[0].subCategory1.bgImage} class="keypad-fill" fit="contain" />
+        <div class="keypad-strip scroll-fade-x" data-scroll="x" ref={(el) => void (this.stripEl = el)} style={stripBox(panel, digitHeight)}>
           {/* A digit's width is known once its picture has loaded: keep the end in view then too. */}
           <div class="keypad-strip-row" onLoadCapture={this.scrollStripToEndNextFrame}>
             {this.dialedList.map((item, i) => (
-              <AssetImage key={i} src={item.image ?? ''} class="keypad-digit" style={{ height: `${H / 9}px` }} />
+              <AssetImage key={i} src={item.image ?? ''} class="keypad-digit" style={{ height: `${digitHeight}px` }} />
             ))}
           </div>
         </div>
@@ -512,16 +511,16 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     );
   }
 
-  private renderPicture(W: number) {
+  private renderPicture(W: number, H: number) {
     const item = this.selectedItem;
     return (
       <>
-        <AssetImage src={this.currentSubCategory.bgImage} class="keypad-fill" fit="cover" />
+        <AssetImage src={this.currentSubCategory.bgImage} class="keypad-fill" fit="contain" />
         {item?.image && (
           <div
             class="keypad-picture"
             ref={(el) => void (this.pictureEl = el)}
-            style={{ inset: `${scaledPx(pictureInsetPx, W)}px`, transform: `scale(${this.pictureScale})` }}
+            style={{ ...pictureBox(W, displayPanel(W, H)), transform: `scale(${this.pictureScale})` }}
           >
             <AssetImage key={item.image} src={item.image} class="keypad-fill" fit="contain" />
           </div>
@@ -541,18 +540,34 @@ function keyImageInset(W: number) {
   return { inset: `${inset}px`, width: `calc(100% - ${2 * inset}px)`, height: `calc(100% - ${2 * inset}px)` };
 }
 
+type Rect = ReturnType<typeof containRect>;
+
+/** Where the display band's framed panel is drawn: whole, centred in the band, so its frame is never cut. */
+function displayPanel(W: number, H: number): Rect {
+  return containRect({ width: W, height: band(H, 8) }, panelAspect);
+}
+
 /**
- * The strip lies inside the orange frame of the number background, which covers the band
- * and so may lose an edge; it is a whole number of digits wide, so that no digit is cut
- * at its left end once the strip is scrolled to its end.
+ * The strip lies inside the orange frame of the number panel; it is a whole number of
+ * digits wide, so that no digit is cut at its left end once the strip is scrolled to its end.
  */
-function stripBox(W: number, bandHeight: number, digitHeight: number) {
-  const art = coverRect({ width: W, height: bandHeight }, numberBgAspect);
-  const left = Math.max(0, art.left + art.width * frameInner.left);
-  const right = Math.min(W, art.left + art.width * frameInner.right);
+function stripBox(panel: Rect, digitHeight: number) {
+  const inner = panel.width * (frameInner.right - frameInner.left);
   const digit = digitHeight * digitAspect;
-  const width = Math.max(digit, Math.floor((right - left) / digit) * digit);
-  return { left: `${(W - width) / 2}px`, right: 'auto', width: `${width}px` };
+  const width = Math.max(digit, Math.floor(inner / digit) * digit);
+  return { left: `${panel.left + (panel.width - width) / 2}px`, right: 'auto', width: `${width}px` };
+}
+
+/**
+ * The shown picture keeps its inset from the band's edges, and the same share of the
+ * panel's width inside the panel where the panel is narrower or lower than the band.
+ */
+function pictureBox(W: number, panel: Rect) {
+  const inset = scaledPx(pictureInsetPx, W);
+  const inPanel = scaledPx(pictureInsetPx, panel.width);
+  const x = Math.max(inset, panel.left + inPanel);
+  const y = Math.max(inset, panel.top + inPanel);
+  return { left: `${x}px`, right: `${x}px`, top: `${y}px`, bottom: `${y}px` };
 }
 
 /** The display band, re-rendered alone when a key is tapped. */

@@ -13,7 +13,7 @@ import { AssetImage, Tap } from '../platform/tap';
 import { launchUrl } from '../platform/url_launcher';
 import type { KeypadHost } from './keypad_host';
 import { ParentCorner } from './parent_corner';
-import { peekRowHeight } from '../common/layout';
+import { containRect, peekRowHeight } from '../common/layout';
 import './settings_dialogs.css';
 
 /** Sets `isDialogOpen` with a rebuild of the keypad, only while the keypad exists. */
@@ -86,31 +86,35 @@ interface SettingsPopupProps {
 export class SettingsPopup extends Component<SettingsPopupProps> {
   onPrivacyPolicy = (): void => open(policyUrl(), 'privacy policy');
 
-  override render({ h, w, onMoreApps, onClose }: SettingsPopupProps) {
+  override render({ h: boxH, w: boxW, onMoreApps, onClose }: SettingsPopupProps) {
+    const frame = framedPanel(boxW, boxH);
+    const { width: w, height: h } = frame;
     return (
-      <div class="settings-popup" style={{ width: `${w}px`, height: `${h}px` }}>
-        <AssetImage class="settings-frame" src="assets/images/setting_pop_up.png" fit="contain" />
-        <div class="settings-column" style={{ top: `${h / 2.8}px` }}>
-          <Tap label="More apps" class="settings-button" style={{ width: `${w / 1.4}px`, height: `${h / 6.5}px` }} onTap={onMoreApps}>
-            <AssetImage src="assets/images/more_app.png" fit="contain" />
-          </Tap>
+      <div class="settings-popup" style={{ width: `${boxW}px`, height: `${boxH}px` }}>
+        <div class="settings-panel" style={frame}>
+          <AssetImage class="settings-frame" src="assets/images/setting_pop_up.png" fit="contain" />
+          <div class="settings-column" style={{ top: `${h / 2.8}px` }}>
+            <Tap label="More apps" class="settings-button" style={{ width: `${w / 1.4}px`, height: `${h / 6.5}px` }} onTap={onMoreApps}>
+              <AssetImage src="assets/images/more_app.png" fit="contain" />
+            </Tap>
+            <Tap
+              label="Privacy policy"
+              class="settings-button"
+              style={{ width: `${w / 1.2}px`, height: `${h / 6.5}px`, marginTop: '10px' }}
+              onTap={this.onPrivacyPolicy}
+            >
+              <AssetImage src="assets/images/privacy_policy.png" fit="contain" />
+            </Tap>
+          </div>
           <Tap
-            label="Privacy policy"
-            class="settings-button"
-            style={{ width: `${w / 1.2}px`, height: `${h / 6.5}px`, marginTop: '10px' }}
-            onTap={this.onPrivacyPolicy}
+            label="Close"
+            class="settings-button settings-close"
+            style={{ width: `${w / 5}px`, height: `${w / 5}px`, top: `${h / 10}px`, right: `${w / 20}px` }}
+            onTap={onClose}
           >
-            <AssetImage src="assets/images/privacy_policy.png" fit="contain" />
+            <AssetImage src="assets/images/close.png" fit="contain" />
           </Tap>
         </div>
-        <Tap
-          label="Close"
-          class="settings-button settings-close"
-          style={{ width: `${w / 5}px`, height: `${w / 5}px`, top: `${h / 10}px`, right: `${w / 20}px` }}
-          onTap={onClose}
-        >
-          <AssetImage src="assets/images/close.png" fit="contain" />
-        </Tap>
       </div>
     );
   }
@@ -165,40 +169,56 @@ export class MoreAppsPopup extends Component<MoreAppsPopupProps> {
     }
   }
 
-  override render({ h, w, onClose }: MoreAppsPopupProps) {
+  override render({ h: boxH, w: boxW, onClose }: MoreAppsPopupProps) {
     const list = globals.moreAppModel.response;
+    const frame = framedPanel(boxW, boxH);
+    const { width: w, height: h } = frame;
     return (
-      <div class="moreapps-popup" style={{ width: `${w}px`, height: `${h}px` }}>
-        <AssetImage class="settings-frame" src="assets/images/moreapp_pop_up.png" fit="contain" />
-        <div class="moreapps-content" style={{ left: `${w / 5}px`, right: `${w / 5}px`, top: `${h / 3.5}px`, bottom: `${h / 6}px` }}>
-          {list === null ? (
-            <div class="moreapps-empty">Data not found..</div>
-          ) : (
-            <div class="moreapps-grid scroll-fade" data-scroll style={tileGrid(w - (2 * w) / 5, h - h / 3.5 - h / 6, list.length)}>
-              {list.map((entry, i) => {
-                const icon = this.icon(entry);
-                return (
-                  // A tile opens on release, not on touch: the grid scrolls, and a
-                  // touch that turns into a scroll gets no click.
-                  <button key={i} type="button" aria-label={entry.name || `App ${i + 1}`} class="moreapps-tile" onClick={() => this.onTile(entry, i)}>
-                    {icon && <img src={icon} alt="" draggable={false} onError={hideBrokenIcon} />}
-                  </button>
-                );
-              })}
-            </div>
-          )}
+      <div class="moreapps-popup" style={{ width: `${boxW}px`, height: `${boxH}px` }}>
+        <div class="settings-panel" style={frame}>
+          <AssetImage class="settings-frame" src="assets/images/moreapp_pop_up.png" fit="contain" />
+          <div class="moreapps-content" style={{ left: `${w / 5}px`, right: `${w / 5}px`, top: `${h / 3.5}px`, bottom: `${h / 6}px` }}>
+            {list === null ? (
+              <div class="moreapps-empty">Data not found..</div>
+            ) : (
+              <div class="moreapps-grid scroll-fade" data-scroll style={tileGrid(w - (2 * w) / 5, h - h / 3.5 - h / 6, list.length)}>
+                {list.map((entry, i) => {
+                  const icon = this.icon(entry);
+                  return (
+                    // A tile opens on release, not on touch: the grid scrolls, and a
+                    // touch that turns into a scroll gets no click.
+                    <button key={i} type="button" aria-label={entry.name || `App ${i + 1}`} class="moreapps-tile" onClick={() => this.onTile(entry, i)}>
+                      {icon && <img src={icon} alt="" draggable={false} onError={hideBrokenIcon} />}
+                    </button>
+                  );
+                })}
+              </div>
+            )}
+          </div>
+          <Tap
+            label="Close"
+            class="settings-button settings-close"
+            style={{ width: `${w / 5}px`, height: `${w / 5}px`, top: `${h / 10}px`, right: `${w / 30}px` }}
+            onTap={onClose}
+          >
+            <AssetImage src="assets/images/close.png" fit="contain" />
+          </Tap>
         </div>
-        <Tap
-          label="Close"
-          class="settings-button settings-close"
-          style={{ width: `${w / 5}px`, height: `${w / 5}px`, top: `${h / 10}px`, right: `${w / 30}px` }}
-          onTap={onClose}
-        >
-          <AssetImage src="assets/images/close.png" fit="contain" />
-        </Tap>
       </div>
     );
   }
+}
+
+/**
+ * Both popups' framed panels have one shape. The panel is drawn whole and centred in the
+ * popup's box, and everything on it is placed by fractions of the panel as drawn, so the
+ * controls stay on the frame where the box has another shape than the panel.
+ */
+const framedPanelAspect = 900 / 1040;
+
+function framedPanel(boxW: number, boxH: number) {
+  const { left, top, width, height } = containRect({ width: boxW, height: boxH }, framedPanelAspect);
+  return { left: `${left}px`, top: `${top}px`, width, height };
 }
 
 /** The gap between two tiles, across and down. */

@@ -2,6 +2,7 @@
 // the store page (behind the parental gate, since store pages are for grown-ups),
 // and, unless the update is forced, the later control goes on to the keypad.
 import { globals, navigatorKey } from '../common/constant';
+import { scaledPx } from '../common/layout';
 import { debugLog, logError } from '../platform/log';
 import { openParentalGate } from '../platform/parental_gate';
 import { ScreenComponent } from '../platform/screen';
@@ -10,6 +11,13 @@ import { AssetImage, Tap } from '../platform/tap';
 import { launchUrl } from '../platform/url_launcher';
 import { KeypadScree } from './keypad_screen';
 import './update_screen.css';
+
+/**
+ * The row of controls lies this far below the panel's top on the drawn 412 x 915 phone (a
+ * 4.5th of its height). The panel's height follows the width, so the row's offset does too:
+ * on every shape of screen it sits on the same place of the panel, under the panel's words.
+ */
+const rowTopPx = 915 / 4.5;
 
 /** Opens `url` once a grown-up has passed the parental gate; the caller's screen stays. */
 export async function openBehindGate(url: string | null | undefined, what: string): Promise<void> {
@@ -44,7 +52,7 @@ export class UpdateScreen extends ScreenComponent {
         <AssetImage class="update-fill" src="assets/images/update_bg.png" fit="cover" />
         <div class="update-panel" style={{ left: `${W / 12}px`, right: `${W / 12}px` }}>
           <AssetImage class="update-panel-img" src="assets/images/update_pop_up.png" />
-          <div class="update-row" style={{ top: `${H / 4.5}px` }}>
+          <div class="update-row" style={{ top: `${scaledPx(rowTopPx, W)}px` }}>
             <Tap label="Update" class="update-control" style={control} onTap={this.onUpdate}>
               <AssetImage src="assets/images/update.png" />
             </Tap>

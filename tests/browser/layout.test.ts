@@ -2,7 +2,7 @@
 // window: no picture is drawn out of its own proportions, and the keypad's bands have
 // their sizes. With SHOTS_DIR set, each screen is also saved as a picture to look at.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
 import { openPaused, passGate, pastSplashes, runFor, shot } from './maker_steps';
 
@@ -19,6 +19,8 @@ const TOLERANCE = 0.04;
 
 const upToDate = '{"success":true,"details":{"app_version":0.05,"download_url":"https://play.google.com/x","force_update":false}}';
 
+const offer = '{"success":true,"details":{"app_version":0.06,"download_url":"https://play.google.com/x","force_update":false}}';
+
 let session: AppSession | null = null;
 afterEach(async () => {
   await session?.close();
@@ -29,7 +31,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 async function tap(page: Page, ...names: string[]): Promise<void> {
   for (const name of names) {
-    await button(page, name).tap();
+    // The call button wiggles for ever on the compositor: Playwright never sees it still.
+    await button(page, name).tap({ force: name === 'Call' });
     await runFor(page, 50);
   }
 }
@@ -62,10 +65,85 @@ function distortedPictures(page: Page, tolerance: number): Promise<Distortion[]>
       if (width < 1 || height < 1) continue;
       const off = Math.abs(width / height / (img.naturalWidth / img.naturalHeight) - 1);
       const src = img.getAttribute('src') ?? '';
-      if (off > tolerance) found.push({ src: src.startsWith('blob:') || src.startsWith('data:') ? src.slice(0, 5) : src.slice(src.indexOf('assets/')), off: Math.round(off * 1000) / 1000 });
+      if (off > tolerance)
+        found.push({
+          src: src.startsWith('blob:') || src.startsWith('data:') ? src.slice(0, 5) : src.slice(src.indexOf('assets/')),
+          off: Math.round(off * 1000) / 1000,
+        });
     }
     return found;
   }, tolerance);
+}
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Where a picture's art is drawn, from its box, its fit and its own proportions (centred). */
+function drawnRect(img: Locator): Promise<Rect> {
+  return img.evaluate((el: HTMLImageElement) => {
+    const box = el.getBoundingClientRect();
+    const fit = getComputedStyle(el).objectFit;
+    const art = el.naturalWidth / el.naturalHeight;
+    const scale = fit === 'cover' ? Math.max : Math.min;
+    const width = fit === 'fill' ? box.width : scale(box.width, box.height * art);
+    const height = fit === 'fill' ? box.height : width / art;
+    const left = box.left + (box.width - width) / 2;
+    const top = box.top + (box.height - height) / 2;
+    return { left, top, right: left + width, bottom: top + height };
+  });
+}
+
+interface OnFrame {
+  what: string;
+  locate: (page: Page) => Locator;
+  /** How far inside the frame's sides it must stay, as a share of the frame's width. */
+  inset: number;
+}
+
+const closeControl: OnFrame = {
+  what: 'close control',
+  locate: (page) => page.getByRole('dialog').last().getByRole('button', { name: 'Close', exact: true }),
+  inset: 0,
+};
+const digits: OnFrame = { what: 'digits', locate: (page) => page.locator('[data-scroll="x"]:has(img)'), inset: 0.04 };
+const shownPicture: OnFrame = { what: 'shown picture', locate: (page) => page.locator('.keypad-picture'), inset: 0.04 };
+
+/** Framed panels are art: each is drawn whole, and what lies on it stays on it. */
+const FRAMED: Record<string, { frame: string; on: OnFrame[] }> = {
+  keypad_three: { frame: 'number/bg.png', on: [digits] },
+  keypad_numbers: { frame: 'number/bg.png', on: [digits] },
+  keypad_colours: { frame: 'color/bg.png', on: [shownPicture] },
+  call: { frame: 'color/bg.png', on: [] },
+  contact_dialog: { frame: 'bg_pop_up.png', on: [closeControl] },
+  settings: { frame: 'setting_pop_up.png', on: [closeControl] },
+  more_apps: { frame: 'moreapp_pop_up.png', on: [closeControl] },
+};
+
+/**
+ * What is wrong with the framed panel of a screen: a frame cut by its box, or a control or
+ * the digits off the frame (out at a side, or with their middle above or below it).
+ */
+async function frameFaults(page: Page, stop: string): Promise<string[]> {
+  const framed = FRAMED[stop];
+  if (!framed) return [];
+  const img = page.locator(`img[src$="${framed.frame}"]`).last();
+  const frame = await drawnRect(img);
+  const box = (await img.boundingBox())!;
+  const faults: string[] = [];
+  const cut = frame.left < box.x - 1 || frame.top < box.y - 1 || frame.right > box.x + box.width + 1 || frame.bottom > box.y + box.height + 1;
+  if (cut) faults.push(`${framed.frame} is cut by its box`);
+  for (const on of framed.on) {
+    const r = (await on.locate(page).boundingBox())!;
+    const inset = on.inset * (frame.right - frame.left);
+    const middle = r.y + r.height / 2;
+    if (r.x < frame.left + inset - 1 || r.x + r.width > frame.right - inset + 1 || middle < frame.top || middle > frame.bottom)
+      faults.push(`${on.what} off ${framed.frame}`);
+  }
+  return faults;
 }
 
 interface Stop {
@@ -78,11 +156,18 @@ interface Stop {
 const TOUR: Stop[] = [
   { name: 'advert', enter: async (page) => void (await page.getByRole('dialog', { name: 'Advertisement' }).waitFor()) },
   {
-    name: 'keypad_numbers',
+    name: 'keypad_three',
     enter: async (page) => {
       await button(page, 'Close').tap();
       await runFor(page, 400);
-      await tap(page, 'Key 1', 'Key 2', 'Key 3', 'Key 4', 'Key 5', 'Key 6', 'Key 7', 'Key 8', 'Key 9');
+      await tap(page, 'Key 1', 'Key 2', 'Key 3');
+      await runFor(page, 600);
+    },
+  },
+  {
+    name: 'keypad_numbers',
+    enter: async (page) => {
+      await tap(page, 'Key 4', 'Key 5', 'Key 6', 'Key 7', 'Key 8', 'Key 9');
       await runFor(page, 600);
     },
   },
@@ -171,18 +256,37 @@ async function openWithAdvert(viewport: { width: number; height: number }): Prom
 }
 
 describe('the layout keeps its shape', () => {
-  it.each(SIZES)('at $width x $height no picture on any screen is stretched', async (viewport) => {
+  it.each(SIZES)('at $width x $height no picture on any screen is stretched, and no frame is cut or left by its controls', async (viewport) => {
     session = await openWithAdvert(viewport);
     const { page } = session;
     const stretched: Record<string, Distortion[]> = {};
+    const offFrame: Record<string, string[]> = {};
     for (const stop of TOUR) {
       await stop.enter(page);
       await shot(page, `${viewport.width}x${viewport.height}_${stop.name}`);
       const found = await distortedPictures(page, TOLERANCE);
       if (found.length) stretched[stop.name] = found;
+      const faults = await frameFaults(page, stop.name);
+      if (faults.length) offFrame[stop.name] = faults;
     }
     expect(stretched).toEqual({});
+    expect(offFrame).toEqual({});
     expect(session.errors).toEqual([]);
+  });
+
+  it.each(SIZES)("at $width x $height the update screen's controls sit where they sit on the drawn phone, under the panel's words", async (viewport) => {
+    session = await openPaused({
+      viewport,
+      beforeLoad: (page) => page.route('**/app/check_app_update', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: offer })),
+    });
+    const { page } = session;
+    await pastSplashes(page);
+    await runFor(page, 400);
+    await shot(page, `${viewport.width}x${viewport.height}_update`);
+    const panel = (await page.locator('img[src$="update_pop_up.png"]').boundingBox())!;
+    const row = (await button(page, 'Update').boundingBox())!;
+    // On the drawn phone the row's top lies a 4.5th of 915 px below the panel's top, which is 343 / (1020 / 900) high.
+    expect((row.y - panel.y) / panel.height).toBeCloseTo(915 / 4.5 / ((412 * 10) / 12 / (1020 / 900)), 2);
   });
 
   it('at 412 x 915 the keypad column has its bands: 1, 8, 22 and 3 parts of 34', async () => {

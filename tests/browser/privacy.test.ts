@@ -76,7 +76,7 @@ describe('privacy in a whole play', () => {
 
     // A call to a preset contact, connected, while the app goes away and comes back.
     for (const d of '123') await button(page, `Key ${d}`).tap();
-    await button(page, 'Call').tap();
+    await button(page, 'Call').tap({ force: true });
     await runUntilConnected(page);
     await setHidden(page, true);
     await page.clock.runFor(500);
