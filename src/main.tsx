@@ -1,5 +1,7 @@
-import { Component, render, type ComponentChild } from 'preact';
+import { Component, type ComponentChild } from 'preact';
 import { globals, isPackagedSound, navigatorKey, player, playAudioPlayer, pool } from './common/constant';
+import { adsBase } from './common/servers';
+import { describePage, mountAppRoot } from './platform/app_root';
 import { appLifecycle, type LifecycleState } from './platform/lifecycle';
 import { debugLog, logError } from './platform/log';
 import { Navigator } from './platform/navigator';
@@ -12,6 +14,7 @@ import { QuorSplashScreen } from './quor_splash/quor_splash';
 import { SplashScreen } from './screen/splash_screen';
 import { RestCover } from './screen/rest_screen';
 import { playTime } from './common/play_time';
+import { setAdvertiseServer } from './zorb_ad_spotlight/api_call';
 
 // The app font's stylesheet, when the packaged font is there.
 import.meta.glob('./fonts.css', { eager: true });
@@ -88,8 +91,7 @@ export class MyAppState extends Component {
 
   constructor() {
     super();
-    document.title = 'Dindledoo';
-    document.documentElement.lang = 'en-US';
+    describePage('Dindledoo', 'en-US');
     if (navigatorKey.depth === 0) void navigatorKey.push(firstScreen, { canPop: false, label: 'first' });
     this.unsubscribes.push(player.onPlayerStateChanged(this.onPlayerState));
     this.unsubscribes.push(appLifecycle.addObserver(this.onLifecycle));
@@ -162,12 +164,11 @@ async function registerFacilities(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  setAdvertiseServer(adsBase());
   void registerFacilities();
   requestImmersive();
   await lockPortrait().catch((error) => logError('portrait lock', error));
-  const root = document.getElementById('app');
-  if (!root) return debugLog('no #app element to start in');
-  render(<MyApp />, root);
+  if (!mountAppRoot(<MyApp />)) return debugLog('no #app element to start in');
   registerServiceWorker();
 }
 

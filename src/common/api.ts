@@ -1,5 +1,6 @@
 // The one request of the app-information server. Both questions (update check,
 // more-apps list) carry the same body; the server tells them apart by the path.
+import { postText, readBodyText } from '../platform/http_request';
 import { debugLog, logError } from '../platform/log';
 
 /** The request body, compact, members in this order. */
@@ -7,18 +8,6 @@ export const APP_INFO_BODY = '{"app_name":"Dindledoo","device_type":"android"}';
 
 export const MORE_APPS_PATH = '/app/get_allappinfo';
 export const UPDATE_CHECK_PATH = '/app/check_app_update';
-
-/**
- * Decodes a reply body in the character set that the reply declares (UTF-8
- * when it declares none). A body that isn't valid in that set, or a set the
- * browser doesn't know, throws.
- */
-export async function readBodyText(response: Response): Promise<string> {
-  const type = response.headers.get('Content-Type') ?? '';
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1] ?? 'utf-8';
-  const bytes = await response.arrayBuffer();
-  return new TextDecoder(charset, { fatal: true }).decode(bytes);
-}
 
 export class ApiCall {
   /**
@@ -28,11 +17,7 @@ export class ApiCall {
   static async Post(address: string): Promise<string | null> {
     try {
       const url = new URL(address);
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-        body: APP_INFO_BODY,
-      });
+      const response = await postText(url, APP_INFO_BODY, 'application/json; charset=UTF-8');
       if (response.status !== 200 && response.status !== 201) {
         debugLog(`app info: ${url.pathname} answered ${response.status}`);
         return null;

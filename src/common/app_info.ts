@@ -7,7 +7,7 @@ import { UpdateModel } from '../model/update_model';
 import { ApiCall, MORE_APPS_PATH, UPDATE_CHECK_PATH } from './api';
 import { appVersion, globals } from './constant';
 import { appInfoBase } from './servers';
-import { parseJsonObject } from './strict_json';
+import { parseJsonObject } from '../platform/strict_json';
 
 /** Stores a more-apps reply in `globals.moreAppModel`. */
 export function storeMoreAppReply(text: string | null): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { adsBase, appInfoBase, policyBase, policyUrl, thisOrigin } from './servers';
+import { thisOrigin } from '../platform/app_address';
+import { adsBase, appInfoBase, policyBase, policyUrl } from './servers';
 
 afterEach(() => vi.unstubAllEnvs());
 

@@ -1,16 +1,7 @@
 // Where the maker's three services live. Each base address is a build setting;
 // unset, it means this origin and the app's own base path, which is how the
 // companion maker server serves the built app next to its endpoints.
-
-/** The app's own address without a trailing slash ("https://toys.example/dindledoo"). */
-export function thisOrigin(): string {
-  try {
-    const url = new URL(import.meta.env.BASE_URL || '/', location.href);
-    return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
-  } catch {
-    return '';
-  }
-}
+import { thisOrigin } from '../platform/app_address';
 
 function baseFrom(setting: string | undefined): string {
   const value = setting?.trim();

@@ -117,7 +117,7 @@ describe('the contacts backup file', () => {
   });
 
   it('passes over entries of other names without reading them', async () => {
-    const photo = { file: 'photos/1.png', size: PNG.length, crc32: (await import('../common/crc32')).crc32(PNG).toString(16).padStart(8, '0') };
+    const photo = { file: 'photos/1.png', size: PNG.length, crc32: (await import('../platform/crc32')).crc32(PNG).toString(16).padStart(8, '0') };
     const zip = zipSync({ '__MACOSX/._x': strToU8('junk'), 'contacts.json': index([{ name: 'A', number: '1', photo }]), 'photos/1.png': PNG });
     const [back] = await decodeBackup(inChunks([zip], 512));
     expect(back.image).toBe(base64Encode(PNG));

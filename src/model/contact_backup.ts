@@ -2,9 +2,9 @@
 // and every photo and voice as a file of its own, in its own format, so the file opens
 // on a computer too. The README describes the format for people.
 import { Unzip, UnzipInflate, Zip, ZipPassThrough, strFromU8, strToU8, type UnzipFile } from 'fflate';
-import { crc32 } from '../common/crc32';
+import { crc32 } from '../platform/crc32';
 import { base64Decode, base64Encode } from '../platform/base64';
-import { sniffImageType } from '../platform/images';
+import { sniffImageType } from '../platform/picture_type';
 import { debugLog, logError } from '../platform/log';
 import { ContactModel } from './contact_model';
 

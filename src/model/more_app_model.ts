@@ -1,5 +1,5 @@
 // The more-apps reply of the app-information server: the maker's other apps.
-import { readFloat, readInt, readObjectList, readText, type JsonObject } from '../common/strict_json';
+import { readFloat, readInt, readObjectList, readText, type JsonObject } from '../platform/strict_json';
 
 /** One offered app. */
 export class Response {

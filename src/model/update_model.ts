@@ -1,5 +1,5 @@
 // The update-check reply of the app-information server.
-import { readBool, readFloat, readObject, readText, type JsonObject } from '../common/strict_json';
+import { readBool, readFloat, readObject, readText, type JsonObject } from '../platform/strict_json';
 
 /** The version on offer. */
 export class Details {

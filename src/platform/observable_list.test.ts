@@ -2,18 +2,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { ObservableList } from './observable_list';
 
 describe('ObservableList', () => {
-  it('tells its subscribers after each insert and removal', () => {
+  it('tells its subscribers after each insert, removal and replacement', () => {
     const list = new ObservableList(['a', 'c']);
     const seen: string[][] = [];
     const off = list.subscribe(() => seen.push(list.toArray()));
     list.insert(1, 'b');
     list.add('d');
     expect(list.removeAt(0)).toBe('a');
+    const replacement = ['b', 'c', 'd'];
+    list.replaceAll(replacement);
+    replacement.push('not in the list');
     off();
     list.add('e');
     expect(seen).toEqual([
       ['a', 'b', 'c'],
       ['a', 'b', 'c', 'd'],
+      ['b', 'c', 'd'],
       ['b', 'c', 'd'],
     ]);
     expect([...list]).toEqual(['b', 'c', 'd', 'e']);

@@ -1,6 +1,6 @@
 import { Listeners } from './listeners';
 
-/** A list whose views re-render when it changes: subscribers hear every insert and removal. */
+/** A list whose views re-render when it changes: subscribers hear every insert, removal and replacement. */
 export class ObservableList<T> implements Iterable<T> {
   private items: T[];
   private readonly listeners = new Listeners('list listener');
@@ -37,6 +37,12 @@ export class ObservableList<T> implements Iterable<T> {
     const [removed] = this.items.splice(i, 1);
     this.notify();
     return removed;
+  }
+
+  /** Puts `items` in the place of every element, with one notice. */
+  replaceAll(items: Iterable<T>): void {
+    this.items = [...items];
+    this.notify();
   }
 
   find(pred: (value: T, index: number) => boolean): T | undefined {

@@ -1,8 +1,6 @@
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { logError } from './log';
 
-export { AssetImage, Base64Image } from './images';
-
 export interface TapProps {
   /** The accessible name: how a person (or a test) finds the control. */
   label: string;

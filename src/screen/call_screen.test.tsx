@@ -9,7 +9,7 @@ import { tap } from '../test_kit/dom';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { Navigator, type RouteHandle } from '../platform/navigator';
 import { CallScreen, type CallScreenProps } from './call_screen';
-import { resetContactPicturesForTests } from './contact_picture';
+import { resetBase64ImagesForTests } from '../platform/base64_image';
 
 vi.mock('../platform/assets', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/assets')>()),
@@ -80,7 +80,7 @@ afterEach(async () => {
   for (const route of [...navigatorKey.routes].reverse()) if (route !== home) navigatorKey.removeRoute(route);
   await settle(400);
   vi.useRealTimers();
-  resetContactPicturesForTests();
+  resetBase64ImagesForTests();
 });
 
 /** Moves timers and frames on by `ms` and lets the view catch up. */

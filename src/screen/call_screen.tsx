@@ -10,7 +10,7 @@ import type { RouteHandle } from '../platform/navigator';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
-import { ContactPicture } from './contact_picture';
+import { Base64Image } from '../platform/base64_image';
 import './call_screen.css';
 
 export interface CallScreenProps {
@@ -213,7 +213,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
         <div class="call-caller-band">
           <AssetImage src={bgImage} fit="contain" class="call-fill" alt="" />
           <div class="call-picture" style={{ left: W / 4, right: W / 4, top: ((8 * H) / 34 - H / 7) / 2, height: H / 7 }} ref={this.onPictureRef}>
-            {image !== '' && <ContactPicture base64={image} fallback={NO_PHOTO} alt={name} class="call-picture-img" />}
+            {image !== '' && <Base64Image base64={image} fallback={NO_PHOTO} alt={name} class="call-picture-img" />}
           </div>
         </div>
         <div class="call-lower-band">

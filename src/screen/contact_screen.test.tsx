@@ -2,7 +2,9 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, navigatorKey, player, pool } from '../common/constant';
-import { encodeContactList, getContactList, presetContacts, resetContactListForTests } from '../model/contact_model';
+import { encodeContactList, resetContactCodecForTests } from '../model/contact_codec';
+import { getContactList, resetContactListForTests } from '../model/contact_list';
+import { presetContacts } from '../model/contact_model';
 import { base64Encode } from '../platform/base64';
 import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
@@ -11,7 +13,8 @@ import { Navigator, type RouteHandle } from '../platform/navigator';
 import { PreferenceStore, type PreferenceBackend } from '../platform/preference_store';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { ContactScreen } from './contact_screen';
-import { nextTask, resetContactPicturesForTests } from './contact_picture';
+import { resetBase64ImagesForTests } from '../platform/base64_image';
+import { nextTask } from '../platform/next_task';
 
 // The microphone, the recorder and the recordings directory, as a log of what was asked.
 const mic = vi.hoisted(() => ({
@@ -117,6 +120,7 @@ afterAll(() => {
 
 beforeEach(() => {
   resetContactListForTests();
+  resetContactCodecForTests();
   stored = new Map();
   writes = [];
   log = [];
@@ -154,7 +158,7 @@ afterEach(async () => {
   for (const route of [...navigatorKey.routes].reverse()) if (route !== home) navigatorKey.removeRoute(route);
   await flush(400);
   Object.defineProperty(globals, 'isDialogOpen', { configurable: true, writable: true, value: false });
-  resetContactPicturesForTests();
+  resetBase64ImagesForTests();
   vi.unstubAllGlobals();
 });
 

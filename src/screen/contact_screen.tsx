@@ -1,14 +1,8 @@
 import { Component } from 'preact';
 import { navigatorKey } from '../common/constant';
-import {
-  decodeContactList,
-  encodeContactList,
-  getContactList,
-  onContactListReplaced,
-  replaceContactList,
-  toContactList,
-  type ContactModel,
-} from '../model/contact_model';
+import { decodeContactList, encodeContactList } from '../model/contact_codec';
+import { getContactList } from '../model/contact_list';
+import type { ContactModel } from '../model/contact_model';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { AudioRecorder, deleteFile, plainFileName } from '../platform/audio_recorder';
 import { pickImage } from '../platform/image_picker';
@@ -21,8 +15,11 @@ import { ScreenComponent } from '../platform/screen';
 import { screenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
 import { CallScreen, NO_PHOTO } from './call_screen';
-import { ContactPicture, nextTask } from './contact_picture';
-import { showCamera, TextController, type ContactEditor, type PickSource } from './contact_dialogs';
+import { Base64Image } from '../platform/base64_image';
+import { budgetedYield, nextTask } from '../platform/next_task';
+import { VisibilityWatcher } from '../platform/visibility_watcher';
+import { TextController, type ContactEditor, type PickSource } from './contact_dialog_chain';
+import { showCamera } from './contact_dialogs';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { getRecordingPath, pauseRecorder, releaseRecorder } from './voice_recorder';
 import { peekRowHeight } from '../common/layout';
@@ -38,9 +35,6 @@ export const CARD_FRAMES = [
   'assets/images/frame4.png',
 ];
 
-/** Cells built in one task. */
-const BUILD_BATCH = 4;
-
 /** Main-thread time the read of a stored list may take before it lets a frame through. */
 const READ_BUDGET_MS = 8;
 
@@ -48,82 +42,6 @@ const READ_BUDGET_MS = 8;
 export function shakeTransform(value: number): string {
   const dx = Math.sin(value * Math.PI * 6) * 8 * (1 - value);
   return `translateX(${dx.toFixed(2)}px)`;
-}
-
-/**
- * Tells each cell when it comes near the visible part of the grid, so that a cell (and its
- * photo) is built only then. Without IntersectionObserver every cell counts as visible.
- */
-export class VisibilityWatcher {
-  private observer: IntersectionObserver | null = null;
-  private readonly cells = new Map<Element, (visible: boolean) => void>();
-
-  /** The scrolling element; the margin builds the cells of about one screen ahead. */
-  setRoot(root: Element | null): void {
-    this.observer?.disconnect();
-    this.observer = null;
-    if (!root || typeof IntersectionObserver === 'undefined') return;
-    this.observer = new IntersectionObserver(this.onChange, { root, rootMargin: '50% 0px 50% 0px' });
-    for (const el of this.cells.keys()) this.observer.observe(el);
-  }
-
-  watch(el: Element, fn: (visible: boolean) => void): void {
-    this.cells.set(el, fn);
-    if (typeof IntersectionObserver === 'undefined') fn(true);
-    else this.observer?.observe(el);
-  }
-
-  unwatch(el: Element): void {
-    this.cells.delete(el);
-    this.pending.delete(el);
-    this.observer?.unobserve(el);
-  }
-
-  dispose(): void {
-    this.observer?.disconnect();
-    this.observer = null;
-    this.cells.clear();
-    this.pending.clear();
-  }
-
-  private onChange = (changes: IntersectionObserverEntry[]): void => {
-    for (const change of changes) {
-      if (this.cells.has(change.target)) this.pending.set(change.target, change.isIntersecting);
-    }
-    this.schedule();
-  };
-
-  /** Cells coming into view, waiting for their turn to be built. */
-  private readonly pending = new Map<Element, boolean>();
-  private scheduled = false;
-
-  private schedule(): void {
-    if (this.scheduled || this.pending.size === 0) return;
-    this.scheduled = true;
-    void nextTask().then(this.flush);
-  }
-
-  /**
-   * Builds a few cells per task, so that a screenful of cards (with their photos and
-   * layout) never becomes one long task. Cells that leave the view go at once.
-   */
-  private flush = (): void => {
-    this.scheduled = false;
-    let built = 0;
-    for (const [el, visible] of [...this.pending]) {
-      if (visible && built >= BUILD_BATCH) continue;
-      this.pending.delete(el);
-      const fn = this.cells.get(el);
-      if (!fn) continue;
-      if (visible) built++;
-      try {
-        fn(visible);
-      } catch (error) {
-        logError('grid cell failed to build', error);
-      }
-    }
-    this.schedule();
-  };
 }
 
 interface CellProps {
@@ -202,7 +120,7 @@ class ContactCell extends Component<CellProps> {
           <AssetImage src={screen.drawFrame()} fit="contain" class="contact-fill" alt="" />
           <Tap label={`Call ${name}`.trim()} onTap={this.onCall} class="contact-call">
             <div class="contact-picture-box" style={{ width: W / 4, height: H / 7, paddingTop: H / 28, paddingBottom: H / 70, marginTop: 6 + lift }}>
-              <ContactPicture base64={contact.image} fallback={NO_PHOTO} class="contact-picture" alt={name} />
+              <Base64Image base64={contact.image} fallback={NO_PHOTO} class="contact-picture" alt={name} />
             </div>
           </Tap>
           <div class="contact-row" style={{ bottom: H / 80 + lift }}>
@@ -269,7 +187,6 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
 
   readonly watcher = new VisibilityWatcher();
   private build = 0;
-  private unsubscribeList: (() => void) | null = null;
 
   /** The list shown: always the app's contact list of the moment. */
   get contacts(): ObservableList<ContactModel> {
@@ -277,12 +194,8 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
   }
 
   protected override openStep(): void {
-    this.followList(getContactList());
-    this.scope.onDispose(onContactListReplaced((next) => this.followList(next)));
-    this.scope.onDispose(() => {
-      this.unsubscribeList?.();
-      this.watcher.dispose();
-    });
+    this.scope.onDispose(getContactList().subscribe(() => this.rebuild()));
+    this.scope.onDispose(() => this.watcher.dispose());
     this.scope.onDispose(appLifecycle.addObserver(this.onLifecycle));
     this.loadSharedPreferences().catch((error: unknown) => logError('contact list not read', error));
   }
@@ -300,12 +213,6 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     if (state !== 'hidden' && state !== 'paused' && state !== 'detached') return;
     pauseRecorder(this).catch((error: unknown) => logError('recorder not paused', error));
   };
-
-  private followList(list: ObservableList<ContactModel>): void {
-    this.unsubscribeList?.();
-    this.unsubscribeList = list.subscribe(() => this.rebuild());
-    this.rebuild();
-  }
 
   override rebuild(): void {
     this.build++;
@@ -334,14 +241,8 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     if (stored !== null) {
       // The screen paints first; the photos' texts are read in the tasks after.
       await nextTask();
-      let since = now();
-      const contacts = await decodeContactList(stored, () => {
-        if (now() - since < READ_BUDGET_MS) return;
-        return nextTask().then(() => {
-          since = now();
-        });
-      });
-      replaceContactList(toContactList(contacts));
+      const contacts = await decodeContactList(stored, budgetedYield(READ_BUDGET_MS));
+      getContactList().replaceAll(contacts);
     }
     this.sp = store;
     this.rebuild();
@@ -384,7 +285,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     if (error === null) return;
     this.showSaveError(`This contact could not be ${change}${isStorageFull(error) ? ": the phone's storage is full" : '.'}`);
     const stored = sp.getStringList(STORE_KEY);
-    if (stored !== null) replaceContactList(toContactList(await decodeContactList(stored)));
+    if (stored !== null) getContactList().replaceAll(await decodeContactList(stored));
   }
 
   private showSaveError(line: string): void {
@@ -492,8 +393,4 @@ function cellKey(contact: ContactModel): number {
     cellKeys.set(contact, key);
   }
   return key;
-}
-
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getContactList, resetContactListForTests } from '../model/contact_model';
+import { getContactList, resetContactListForTests } from '../model/contact_list';
 import { base64Encode } from '../platform/base64';
 import type { KeypadHost } from './keypad_host';
 import { imageToBase64, mp3ToBytes } from './keypad_conversions';

@@ -1,6 +1,7 @@
 // The preset contacts ship with asset paths; a call needs their picture and voice as
 // Base64 text. The keypad starts both conversions at its opening and waits for neither.
-import { getContactList, type ContactModel } from '../model/contact_model';
+import { getContactList } from '../model/contact_list';
+import type { ContactModel } from '../model/contact_model';
 import { isAssetName, loadAssetBytes } from '../platform/assets';
 import { base64Encode } from '../platform/base64';
 import { logError } from '../platform/log';

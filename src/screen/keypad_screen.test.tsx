@@ -11,8 +11,8 @@ vi.mock('../platform/assets', async (original) => ({
   ...(await original<typeof import('../platform/assets')>()),
   loadAssetBytes: vi.fn(),
 }));
-vi.mock('../model/contact_model', async (original) => ({
-  ...(await original<typeof import('../model/contact_model')>()),
+vi.mock('../model/contact_list', async (original) => ({
+  ...(await original<typeof import('../model/contact_list')>()),
   getContactList: vi.fn(),
 }));
 vi.mock('../zorb_ad_spotlight/api_call', () => ({ getAdvertise: vi.fn(async () => {}) }));
@@ -38,7 +38,8 @@ import { setFrameClock, browserFrameClock } from '../platform/frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
 import { control, settle, tap } from '../test_kit/dom';
 import { ObservableList } from '../platform/observable_list';
-import { ContactModel, getContactList } from '../model/contact_model';
+import { getContactList } from '../model/contact_list';
+import { ContactModel } from '../model/contact_model';
 import { getAdvertise } from '../zorb_ad_spotlight/api_call';
 import { imageToBase64, mp3ToBytes } from './keypad_conversions';
 import { showMessageDialog } from './letter_popup';

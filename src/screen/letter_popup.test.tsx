@@ -11,7 +11,7 @@ import { openParentalGate } from '../platform/parental_gate';
 import { showDialogByDilay } from '../zorb_ad_spotlight/api_call';
 import { SiteAdvertiseReponseModel } from '../zorb_ad_spotlight/models/site_advertise_response_model';
 import { SharedPref } from '../zorb_ad_spotlight/share_prefrence/share_data';
-import { parseJsonObject } from '../common/strict_json';
+import { parseJsonObject } from '../platform/strict_json';
 import { showSettingDialog } from './settings_dialogs';
 import { HandClock } from '../test_kit/clock';
 import { assetOf, setPhoneViewport, tap } from '../test_kit/dom';

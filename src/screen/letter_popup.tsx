@@ -5,7 +5,7 @@ import { mailList, type CategoryList } from '../model/category_model';
 import { globals, navigatorKey, player, pool } from '../common/constant';
 import { delay } from '../platform/timers';
 import { Tap } from '../platform/tap';
-import { AssetImage } from '../platform/assets_image';
+import { AssetImage } from '../platform/images';
 import { logError } from '../platform/log';
 import type { KeypadHost } from './keypad_host';
 import { MessageScreen } from './message_screen';

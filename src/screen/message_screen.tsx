@@ -9,7 +9,7 @@ import { AnimationController, bindTransform } from '../platform/animation_contro
 import { ScreenComponent } from '../platform/screen';
 import type { RouteHandle } from '../platform/navigator';
 import { Tap } from '../platform/tap';
-import { AssetImage } from '../platform/assets_image';
+import { AssetImage } from '../platform/images';
 import { screenSize, onScreenSizeChange } from '../platform/system_ui';
 import { Random } from '../platform/random';
 import { logError } from '../platform/log';

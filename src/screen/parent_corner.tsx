@@ -3,14 +3,9 @@
 import { Component } from 'preact';
 import { PLAY_TIME_CHOICES, playTime, type PlayTimeMinutes } from '../common/play_time';
 import { backupFileName, BackupRefused, contactsToAdd, decodeBackup, encodeBackup } from '../model/contact_backup';
-import {
-  decodeContactList,
-  encodeContactList,
-  getContactList,
-  replaceContactList,
-  toContactList,
-  type ContactModel,
-} from '../model/contact_model';
+import { decodeContactList, encodeContactList } from '../model/contact_codec';
+import { getContactList } from '../model/contact_list';
+import type { ContactModel } from '../model/contact_model';
 import { downloadFile } from '../platform/file_download';
 import { pickFile } from '../platform/file_pick';
 import { shareFile } from '../platform/file_share';
@@ -18,7 +13,7 @@ import { debugLog, logError } from '../platform/log';
 import { PreferenceStore } from '../platform/preference_store';
 import { requestPersistentStorage } from '../platform/storage_persistence';
 import { Tap } from '../platform/tap';
-import { nextTask } from './contact_picture';
+import { budgetedYield } from '../platform/next_task';
 import { STORE_KEY } from './contact_screen';
 import './parent_corner.css';
 
@@ -28,21 +23,10 @@ const ZIP = 'application/zip';
 /** Work between two yields to the page: well inside a frame. */
 const BUDGET_MS = 8;
 
-/** A yield to the page once `BUDGET_MS` of work have passed since the last one. */
-function budgetedYield(): () => Promise<void> | void {
-  let since = performance.now();
-  return () => {
-    if (performance.now() - since < BUDGET_MS) return;
-    return nextTask().then(() => {
-      since = performance.now();
-    });
-  };
-}
-
 /** The address book as stored, the add entry last; the list in memory when nothing is stored. */
 async function storedBook(store: PreferenceStore): Promise<ContactModel[]> {
   const stored = store.getStringList(STORE_KEY);
-  return stored === null ? getContactList().toArray() : decodeContactList(stored, budgetedYield());
+  return stored === null ? getContactList().toArray() : decodeContactList(stored, budgetedYield(BUDGET_MS));
 }
 
 const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
@@ -93,7 +77,7 @@ export class ParentCorner extends Component {
       try {
         this.say('Preparing the backup…');
         const book = (await storedBook(await PreferenceStore.getInstance())).slice(0, -1);
-        const parts = await encodeBackup(book, budgetedYield());
+        const parts = await encodeBackup(book, budgetedYield(BUDGET_MS));
         const name = backupFileName(new Date());
         const shared = await shareFile(parts as BlobPart[], name, ZIP);
         if (shared === 'unsupported') downloadFile(parts as BlobPart[], name, ZIP);
@@ -111,7 +95,7 @@ export class ParentCorner extends Component {
       if (!file) return;
       this.say('Reading the backup…');
       try {
-        const restored = await decodeBackup(file.chunks(), budgetedYield());
+        const restored = await decodeBackup(file.chunks(), budgetedYield(BUDGET_MS));
         const store = await PreferenceStore.getInstance();
         const book = await storedBook(store);
         const addEntry = book[book.length - 1];
@@ -122,7 +106,7 @@ export class ParentCorner extends Component {
         }
         const next = [...book.slice(0, -1), ...added, addEntry];
         const saved = await store.setStringList(STORE_KEY, encodeContactList(next));
-        replaceContactList(toContactList(next));
+        getContactList().replaceAll(next);
         debugLog(`restore: ${added.length} of ${restored.length} contacts added${saved ? '' : ', not saved'}`);
         const skipped = restored.length - added.length;
         this.say(

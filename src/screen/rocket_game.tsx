@@ -10,7 +10,8 @@ import { AnimationController, bindTransform } from '../platform/animation_contro
 import { logError } from '../platform/log';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
-import { AssetImage, Tap } from '../platform/tap';
+import { AssetImage } from '../platform/images';
+import { Tap } from '../platform/tap';
 import type { Random } from '../platform/random';
 import { gameRandom, launchPause, playGameSound, quietGame } from './game_common';
 import { scaledPx } from '../common/layout';

@@ -5,11 +5,12 @@ import { Component } from 'preact';
 import { globals, navigatorKey, player, zorb_base64Decode } from '../common/constant';
 import { policyUrl } from '../common/servers';
 import type { Response as AppEntry } from '../model/more_app_model';
-import { sniffImageType } from '../platform/images';
+import { BlobUrls, pictureBlobUrl } from '../platform/blob_urls';
 import { debugLog, logError } from '../platform/log';
 import { isParentalGateLocked, openParentalGate } from '../platform/parental_gate';
 import { screenSize } from '../platform/system_ui';
-import { AssetImage, Tap } from '../platform/tap';
+import { AssetImage } from '../platform/images';
+import { Tap } from '../platform/tap';
 import { launchUrl } from '../platform/url_launcher';
 import type { KeypadHost } from './keypad_host';
 import { ParentCorner } from './parent_corner';
@@ -130,8 +131,7 @@ interface MoreAppsPopupProps {
 export function iconAddress(convertFrom: string | null): string | null {
   if (convertFrom === null) return null;
   try {
-    const bytes = zorb_base64Decode(convertFrom);
-    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: sniffImageType(bytes) }));
+    return pictureBlobUrl(zorb_base64Decode(convertFrom));
   } catch (error) {
     logError('more apps: icon not decoded', error);
     return null;
@@ -147,18 +147,14 @@ function hideBrokenIcon(event: Event): void {
 
 export class MoreAppsPopup extends Component<MoreAppsPopupProps> {
   // One address per icon text, made once and released with the popup.
-  private icons = new Map<string, string | null>();
+  private readonly icons = new BlobUrls(iconAddress);
 
   override componentWillUnmount(): void {
-    for (const address of this.icons.values()) if (address) URL.revokeObjectURL(address);
-    this.icons.clear();
+    this.icons.revokeAll();
   }
 
   private icon(entry: AppEntry): string | null {
-    const text = entry.convert_from;
-    if (text === null) return null;
-    if (!this.icons.has(text)) this.icons.set(text, iconAddress(text));
-    return this.icons.get(text) ?? null;
+    return entry.convert_from === null ? null : this.icons.get(entry.convert_from);
   }
 
   private onTile(entry: AppEntry, index: number): void {

@@ -5,7 +5,7 @@
 import { globals, navigatorKey } from '../common/constant';
 import { isUpdateOffered, sendAppInfoRequests } from '../common/app_info';
 import { AnimationController } from '../platform/animation_controller';
-import { AssetImage } from '../platform/tap';
+import { AssetImage } from '../platform/images';
 import { bounceOut } from '../platform/curves';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';

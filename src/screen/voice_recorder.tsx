@@ -11,7 +11,7 @@ import { base64Encode } from '../platform/base64';
 import { AssetImage } from '../platform/images';
 import { logError } from '../platform/log';
 import { Tap } from '../platform/tap';
-import { DialogBox, openChainDialog, type ContactEditor } from './contact_dialogs';
+import { DialogBox, openChainDialog, type ContactEditor } from './contact_dialog_chain';
 
 export const RECORD_IMAGE = 'assets/images/record.png';
 export const STOP_IMAGE = 'assets/images/recoding_stop.png';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseJsonObject } from '../common/strict_json';
+import { parseJsonObject } from '../platform/strict_json';
 import type { NavigatorHandle } from '../platform/navigator';
 import { formatDateTime } from '../platform/format';
-import { getAdvertise, waitMs } from './api_call';
+import { getAdvertise, setAdvertiseServer, waitMs } from './api_call';
 import { AdvertiseRequest } from './models/site_advertise_request_model';
 import { Data, ImageUrls, SiteAdvertiseReponseModel } from './models/site_advertise_response_model';
 
@@ -62,7 +62,7 @@ async function run(status: number, body: string | (() => Promise<never>), stored
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
-  vi.stubEnv('VITE_ADS_URL', 'https://ads.maker.example');
+  setAdvertiseServer('https://ads.maker.example');
   fake.shows = [];
   fake.stored = '';
   log = vi.spyOn(console, 'log').mockImplementation(() => {});

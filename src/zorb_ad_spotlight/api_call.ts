@@ -2,18 +2,26 @@
 // asks the advertisement server once per call, the show schedule waits for the
 // right moment, and showDialogByDilay shows the popup again and again, each
 // time "repeat_on" seconds after the last close.
-import { readBodyText } from '../common/api';
-import { adsBase } from '../common/servers';
-import { parseJsonObject } from '../common/strict_json';
+import { thisOrigin } from '../platform/app_address';
 import { formatDateTime, parseDateTime } from '../platform/format';
+import { postText, readBodyText } from '../platform/http_request';
 import { debugLog, logError } from '../platform/log';
 import type { NavigatorHandle } from '../platform/navigator';
+import { parseJsonObject } from '../platform/strict_json';
 import { showNativeAdvertise } from './advertise_popup';
 import type { AdvertiseRequest } from './models/site_advertise_request_model';
 import { SiteAdvertiseReponseModel } from './models/site_advertise_response_model';
 import { SharedPref } from './share_prefrence/share_data';
 
 export const ADVERTISE_PATH = '/get/site/advertise';
+
+/** The advertisement server's base address, set by the app; this origin until then. */
+let server: string | null = null;
+
+/** Tells the module where the advertisement server lives (a base address, no trailing slash). */
+export function setAdvertiseServer(base: string): void {
+  server = base;
+}
 
 /** The longest single wait a browser timer keeps; longer waits are chained. */
 const MAX_TIMER_MS = 0x7fffffff;
@@ -58,11 +66,8 @@ export async function getAdvertise(
 ): Promise<void> {
   let reply: SiteAdvertiseReponseModel;
   try {
-    const response = await fetch(new URL(`${adsBase()}${ADVERTISE_PATH}`), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: request.toJsonText(),
-    });
+    const url = new URL(`${server ?? thisOrigin()}${ADVERTISE_PATH}`);
+    const response = await postText(url, request.toJsonText(), 'application/json; charset=utf-8');
     const body = await readBodyText(response);
     if (response.status !== 200) {
       debugLog(`advertise: server answered ${response.status}`);

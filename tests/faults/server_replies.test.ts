@@ -8,11 +8,11 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiCall } from '../../src/common/api';
 import { storeMoreAppReply, storeUpdateReply } from '../../src/common/app_info';
 import { globals } from '../../src/common/constant';
-import { parseJsonObject } from '../../src/common/strict_json';
+import { parseJsonObject } from '../../src/platform/strict_json';
 import { MoreAppModel } from '../../src/model/more_app_model';
 import { UpdateModel } from '../../src/model/update_model';
 import type { NavigatorHandle } from '../../src/platform/navigator';
-import { getAdvertise } from '../../src/zorb_ad_spotlight/api_call';
+import { getAdvertise, setAdvertiseServer } from '../../src/zorb_ad_spotlight/api_call';
 import { AdvertiseRequest } from '../../src/zorb_ad_spotlight/models/site_advertise_request_model';
 import { SiteAdvertiseReponseModel } from '../../src/zorb_ad_spotlight/models/site_advertise_response_model';
 import { jArr, jNum, jObj, jStr, write, type J } from './json_model';
@@ -199,7 +199,7 @@ describe('advertisement replies against the rules', () => {
   });
 
   it('getAdvertise: exactly one outcome of the table for every reply and status', async () => {
-    vi.stubEnv('VITE_ADS_URL', 'https://ads.maker.example');
+    setAdvertiseServer('https://ads.maker.example');
     vi.useFakeTimers({ now: new Date(2024, 4, 17, 8, 0, 0) });
     const key = {} as NavigatorHandle;
     const request = new AdvertiseRequest('vertical', 'Android', 0.05, 'DOLVA');

@@ -4,15 +4,9 @@
 // of that run only, with one line in the debug log.
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  decodeContactList,
-  encodeContactList,
-  getContactList,
-  presetAddEntry,
-  presetContacts,
-  resetContactListForTests,
-  type ContactModel,
-} from '../../src/model/contact_model';
+import { decodeContactList, encodeContactList, resetContactCodecForTests } from '../../src/model/contact_codec';
+import { getContactList, resetContactListForTests } from '../../src/model/contact_list';
+import { presetAddEntry, presetContacts, type ContactModel } from '../../src/model/contact_model';
 import { base64Encode } from '../../src/platform/base64';
 import { expectedRead, MEMBERS, memberText, readable, storedList } from './contact_lists';
 import { PreferenceStore, type PreferenceBackend } from '../../src/platform/preference_store';
@@ -20,7 +14,7 @@ import { ContactScreen } from '../../src/screen/contact_screen';
 import type { NavigatorHandle } from '../../src/platform/navigator';
 import { runShowSchedule } from '../../src/zorb_ad_spotlight/api_call';
 import { SiteAdvertiseReponseModel } from '../../src/zorb_ad_spotlight/models/site_advertise_response_model';
-import { parseJsonObject } from '../../src/common/strict_json';
+import { parseJsonObject } from '../../src/platform/strict_json';
 import { check, count, report, runs } from './runs';
 
 const GROUP = 'stored data';
@@ -38,6 +32,7 @@ beforeEach(() => {
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
   resetContactListForTests();
+  resetContactCodecForTests();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -208,6 +203,7 @@ describe('the contact screen against whatever is stored', () => {
       102,
       fc.asyncProperty(storedValue, async (value) => {
         resetContactListForTests();
+        resetContactCodecForTests();
         lines = [];
         const values = new Map<string, unknown>([['mydata', value]]);
         const puts: unknown[] = [];

@@ -1,4 +1,4 @@
-import { floatText } from '../../common/strict_json';
+import { floatText } from '../../platform/strict_json';
 
 /** What the app asks the advertisement server for. */
 export class AdvertiseRequest {

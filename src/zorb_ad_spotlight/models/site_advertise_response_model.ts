@@ -1,6 +1,6 @@
 // The advertisement server's reply. Parsed with the same strict types as the
 // app-info replies: a value of the wrong type anywhere throws.
-import { readBool, readInt, readObject, readObjectList, readText, type JsonObject } from '../../common/strict_json';
+import { readBool, readInt, readObject, readObjectList, readText, type JsonObject } from '../../platform/strict_json';
 
 /** One page of the popup. */
 export class ImageUrls {

@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { base64Encode } from '../platform/base64';
-import { ContactPicture, resetContactPicturesForTests } from './contact_picture';
+import { base64Encode } from './base64';
+import { Base64Image, resetBase64ImagesForTests } from './base64_image';
 
 /** A JPEG-looking photo of `size` bytes whose content depends on `seed`. */
 function photo(size: number, seed: number): Uint8Array {
@@ -39,7 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => render(null, root));
   root.remove();
-  resetContactPicturesForTests();
+  resetBase64ImagesForTests();
 });
 
 async function decodeAll(): Promise<void> {
@@ -54,7 +54,7 @@ const srcs = () => [...root.querySelectorAll('img')].map((img) => img.getAttribu
 
 describe('a photo held as Base64 text', () => {
   it('is decoded after the first paint, byte for byte, typed from its first bytes', async () => {
-    act(() => render(<ContactPicture base64={BIG_TEXT} fallback="assets/images/no_photo.png" />, root));
+    act(() => render(<Base64Image base64={BIG_TEXT} fallback="assets/images/no_photo.png" />, root));
     expect(srcs()).toEqual([]);
     await decodeAll();
     expect(srcs()).toEqual(['blob:picture-1']);
@@ -67,8 +67,8 @@ describe('a photo held as Base64 text', () => {
     act(() =>
       render(
         <>
-          <ContactPicture base64={BIG_TEXT} />
-          <ContactPicture base64={BIG_TEXT.slice(0)} />
+          <Base64Image base64={BIG_TEXT} />
+          <Base64Image base64={BIG_TEXT.slice(0)} />
         </>,
         root,
       ),
@@ -79,9 +79,9 @@ describe('a photo held as Base64 text', () => {
   });
 
   it('keeps the previous picture until the new text is decoded', async () => {
-    act(() => render(<ContactPicture base64={BIG_TEXT} />, root));
+    act(() => render(<Base64Image base64={BIG_TEXT} />, root));
     await decodeAll();
-    act(() => render(<ContactPicture base64={OTHER_TEXT} />, root));
+    act(() => render(<Base64Image base64={OTHER_TEXT} />, root));
     expect(srcs()).toEqual(['blob:picture-1']);
     await decodeAll();
     expect(srcs()).toEqual(['blob:picture-2']);
@@ -92,7 +92,7 @@ describe('a photo held as Base64 text', () => {
     ['a character outside the alphabet', `${BIG_TEXT.slice(0, 300_000)}-${BIG_TEXT.slice(300_001)}`],
     ['a length that is not a multiple of four', BIG_TEXT.slice(1)],
   ])('shows the placeholder for a text with %s', async (_, text) => {
-    act(() => render(<ContactPicture base64={text} fallback="assets/images/no_photo.png" />, root));
+    act(() => render(<Base64Image base64={text} fallback="assets/images/no_photo.png" />, root));
     await decodeAll();
     expect(srcs()).toHaveLength(1);
     expect(srcs()[0]).toMatch(/assets\/images\/no_photo\.png$/);
@@ -103,26 +103,33 @@ describe('a photo held as Base64 text', () => {
     act(() =>
       render(
         <>
-          <ContactPicture base64={BIG_TEXT} />
-          <ContactPicture base64={OTHER_TEXT} />
+          <Base64Image base64={BIG_TEXT} />
+          <Base64Image base64={OTHER_TEXT} />
         </>,
         root,
       ),
     );
-    act(() => render(<ContactPicture base64={BIG_TEXT} />, root));
+    act(() => render(<Base64Image base64={BIG_TEXT} />, root));
     await decodeAll();
     expect(blobs).toHaveLength(1);
   });
 
+  it('shows the fallback, or nothing, for a short text that is not Base64', () => {
+    act(() => render(<Base64Image base64="not base64!" fallback="assets/images/person.png" />, root));
+    expect(srcs()[0]).toMatch(/assets\/images\/person\.png$/);
+    act(() => render(<Base64Image base64="%%%%" />, root));
+    expect(srcs()).toEqual([]);
+  });
+
   it('shows a short text at once, as a data: address', () => {
     const text = base64Encode(photo(3000, 3));
-    act(() => render(<ContactPicture base64={text} />, root));
+    act(() => render(<Base64Image base64={text} />, root));
     expect(srcs()).toEqual([`data:image/jpeg;base64,${text}`]);
     expect(blobs).toEqual([]);
   });
 
   it('shows a short text of a kind it cannot name through a blob', () => {
-    act(() => render(<ContactPicture base64={base64Encode(new Uint8Array([1, 2, 3, 4, 5, 6]))} />, root));
+    act(() => render(<Base64Image base64={base64Encode(new Uint8Array([1, 2, 3, 4, 5, 6]))} />, root));
     expect(srcs()).toEqual(['blob:picture-1']);
   });
 });

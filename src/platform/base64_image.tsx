@@ -3,11 +3,14 @@
 // text is decoded in slices between frames, once, and the picture is shared by every
 // view that shows the same text (the grid and the call screen).
 import { Component, type JSX } from 'preact';
-import { TextKeyedMap } from '../model/contact_model';
-import { base64Decode } from '../platform/base64';
-import { AssetImage, sniffImageType } from '../platform/images';
-import { logError } from '../platform/log';
-import { shrinkPicture } from '../platform/picture_shrink';
+import { base64Decode } from './base64';
+import { pictureBlobUrl } from './blob_urls';
+import { AssetImage } from './images';
+import { logError } from './log';
+import { nextTask, nowMs } from './next_task';
+import { sniffImageType } from './picture_type';
+import { shrinkPicture } from './picture_shrink';
+import { TextKeyedMap } from './text_keyed_map';
 
 /**
  * Texts up to this length are shown at once, while the view renders, as a `data:` address
@@ -64,42 +67,11 @@ const spare: Entry[] = [];
 const queue: Entry[] = [];
 let working = false;
 
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
-}
-
-/**
- * Lets the browser paint and handle input before going on. This is no wait for time, so
- * it does not go through the timers (which a test may have frozen): a background task of
- * the browser's own scheduler where there is one (it runs after rendering; a `yield()`
- * continuation would run ahead of it), else a message to ourselves, else a timer.
- */
-export function nextTask(): Promise<void> {
-  type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<void>;
-  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
-  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {}, { priority: 'background' });
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 function finish(entry: Entry, url: string | null): void {
   entry.url = url;
   for (const fn of [...entry.listeners]) fn(url);
   entry.listeners.clear();
   if (entry.users === 0) park(entry);
-}
-
-function toUrl(bytes: Uint8Array): string {
-  return URL.createObjectURL(new Blob([bytes as BlobPart], { type: sniffImageType(bytes) }));
 }
 
 /** The whole of a short text, through the engine's decoder where there is one. */
@@ -116,7 +88,7 @@ function decodeNow(entry: Entry): void {
     const bytes = decodeShort(entry.text);
     const type = sniffImageType(bytes);
     // A type we cannot name is left to the browser to tell, from the bytes of a blob.
-    finish(entry, type ? `data:${type};base64,${entry.text}` : toUrl(bytes));
+    finish(entry, type ? `data:${type};base64,${entry.text}` : pictureBlobUrl(bytes));
   } catch (error) {
     logError('picture is not valid Base64', error);
     finish(entry, null);
@@ -132,10 +104,10 @@ async function decodeInSlices(entry: Entry): Promise<void> {
   // Never inside the render that asked for it.
   let started = -Infinity;
   for (let at = 0, o = 0; at < text.length; at += SLICE) {
-    if (now() - started > BUDGET_MS) {
+    if (nowMs() - started > BUDGET_MS) {
       await nextTask();
       if (entry.users === 0) return;
-      started = now();
+      started = nowMs();
     }
     const piece = text.slice(at, at + SLICE);
     const last = at + SLICE >= text.length;
@@ -219,14 +191,14 @@ function release(text: string, listener: Listener): void {
 }
 
 /** Forgets every decoded picture. For tests. */
-export function resetContactPicturesForTests(): void {
+export function resetBase64ImagesForTests(): void {
   for (const entry of entries.values()) if (entry.url?.startsWith('blob:')) URL.revokeObjectURL(entry.url);
   entries.clear();
   spare.length = 0;
   queue.length = 0;
 }
 
-interface ContactPictureProps {
+interface Base64ImageProps {
   base64: string;
   /** The packaged picture shown when the text does not decode. */
   fallback?: string;
@@ -240,7 +212,7 @@ interface ContactPictureProps {
  * A picture held as Base64 text, shown through a shared `blob:` address. While a new text
  * decodes, the previous picture stays.
  */
-export class ContactPicture extends Component<ContactPictureProps> {
+export class Base64Image extends Component<Base64ImageProps> {
   private text: string | null = null;
   /** What is shown: an address, null for the fallback, undefined for nothing yet. */
   private shown: string | null | undefined = undefined;
@@ -281,7 +253,7 @@ export class ContactPicture extends Component<ContactPictureProps> {
     this.text = null;
   }
 
-  override render({ base64, fallback, class: className, style, alt, fit = 'contain' }: ContactPictureProps) {
+  override render({ base64, fallback, class: className, style, alt, fit = 'contain' }: Base64ImageProps) {
     this.sync(base64);
     if (this.shown === undefined) return null;
     if (this.shown === null) {
