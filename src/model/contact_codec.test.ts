@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeContactList, encodeContact, encodeContactList, resetContactCodecForTests } from './contact_codec';
+import { decodeContactList, encodeContact, encodeContactList, encodeHeldOnce, resetContactCodecForTests } from './contact_codec';
 import { ContactModel, presetContacts } from './contact_model';
 
 function make(image: string | null, number: string | null, name: string | null, audio: string | null): ContactModel {
@@ -156,5 +156,19 @@ describe('writing back a list that was read', () => {
     const [out] = encodeContactList([c]);
     expect(out).toBe(JSON.stringify(c.toJson()));
     expect(out === text).toBe(same);
+  });
+});
+
+describe('a contact from outside the store, held once', () => {
+  it('is written as the text made for it, and again after a change', () => {
+    const photo = 'aW1n'.repeat(2048);
+    const c = make(photo, '456', 'Nana', 'YXVk'.repeat(2048));
+    const text = encodeHeldOnce(c);
+    expect(c.image).toBe(photo);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    expect(encodeContactList([c])[0]).toBe(text);
+    expect(stringify).not.toHaveBeenCalled();
+    c.name = 'Nan';
+    expect(encodeContactList([c])[0]).toBe('{"image":"' + photo + '","number":"456","name":"Nan","audio":"' + c.audio + '"}');
   });
 });

@@ -106,8 +106,24 @@ const VIEW_LIMIT = 4096;
 /** One stored text back to a contact; throws (SyntaxError or TypeError) when it cannot be read. */
 export function decodeContact(text: string): ContactModel {
   const c = ContactModel.fromJson(JSON.parse(text));
+  holdAsViews(c, text);
+  return c;
+}
+
+/**
+ * Encodes a contact that did not come from the store (a restored backup) and holds its
+ * photo and voice as views into that text from then on, as a contact read from the store
+ * is: the strings it came with can go, so a big address book is held once while it is saved.
+ */
+export function encodeHeldOnce(c: ContactModel): string {
+  const text = encodeContact(c);
+  holdAsViews(c, text);
+  return text;
+}
+
+function holdAsViews(c: ContactModel, text: string): void {
   const starts = compactSpans(text, c);
-  if (!starts) return c;
+  if (!starts) return;
   // A text in the form this app writes holds each value unescaped at a known place: the
   // photo and the voice become slices of it, which the engine keeps as views into the one
   // stored text, so megabytes are held once and not twice.
@@ -117,7 +133,6 @@ export function decodeContact(text: string): ContactModel {
   }
   // It is written back as it is, without encoding again.
   encoded.set(c, snapshot(c, text));
-  return c;
 }
 
 /**

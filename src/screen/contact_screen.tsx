@@ -23,6 +23,7 @@ import { showCamera } from './contact_dialogs';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { getRecordingPath, pauseRecorder, releaseRecorder } from './voice_recorder';
 import { peekRowHeight } from '../common/layout';
+import { convertLeftoverAssets } from './keypad_conversions';
 import './contact_screen.css';
 
 /** The key of the stored contact list. */
@@ -243,6 +244,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
       await nextTask();
       const contacts = await decodeContactList(stored, budgetedYield(READ_BUDGET_MS));
       getContactList().replaceAll(contacts);
+      void convertLeftoverAssets(contacts).then((changed) => changed && this.rebuild());
     }
     this.sp = store;
     this.rebuild();

@@ -51,3 +51,21 @@ export async function mp3ToBytes(host: KeypadHost): Promise<void> {
     logError('contact voices not converted', error);
   }
 }
+
+/**
+ * A list saved before the opening conversions had reached every preset keeps asset names in
+ * their place, and the stored list is read only when the address book opens, after those
+ * conversions: such fields are converted as the list is read, so no card stays without its
+ * photo and no call without its voice. Resolves whether any field changed.
+ */
+export async function convertLeftoverAssets(contacts: readonly ContactModel[]): Promise<boolean> {
+  const before = contacts.map((c) => [c.image, c.audio]);
+  try {
+    // The add entry keeps its picture's asset path: it is the "+" card.
+    await convert(contacts.slice(0, -1), 'image', (image) => image);
+    await convert(contacts, 'audio', (audio) => `assets/${audio}`);
+  } catch (error) {
+    logError('stored contacts not converted', error);
+  }
+  return contacts.some((c, i) => c.image !== before[i][0] || c.audio !== before[i][1]);
+}

@@ -3,7 +3,7 @@
 import { Component } from 'preact';
 import { PLAY_TIME_CHOICES, playTime, type PlayTimeMinutes } from '../common/play_time';
 import { backupFileName, BackupRefused, contactsToAdd, decodeBackup, encodeBackup } from '../model/contact_backup';
-import { decodeContactList, encodeContactList } from '../model/contact_codec';
+import { decodeContactList, encodeContactList, encodeHeldOnce } from '../model/contact_codec';
 import { getContactList } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
 import { downloadFile } from '../platform/file_download';
@@ -99,16 +99,26 @@ export class ParentCorner extends Component {
         const store = await PreferenceStore.getInstance();
         const book = await storedBook(store);
         const addEntry = book[book.length - 1];
+        const inBackup = restored.length;
         const added = contactsToAdd(book.slice(0, -1), restored);
         if (added.length === 0) {
-          this.say(`All ${plural(restored.length, 'contact')} of this backup are in the address book already.`);
+          this.say(`All ${plural(inBackup, 'contact')} of this backup are in the address book already.`);
           return;
+        }
+        // From here the new contacts are their only hold on the backup's texts: each is
+        // encoded once and keeps views into its stored text, so the photos and voices are
+        // never held twice while the list is saved.
+        restored.length = 0;
+        const yieldNow = budgetedYield(BUDGET_MS);
+        for (const contact of added) {
+          encodeHeldOnce(contact);
+          await yieldNow();
         }
         const next = [...book.slice(0, -1), ...added, addEntry];
         const saved = await store.setStringList(STORE_KEY, encodeContactList(next));
         getContactList().replaceAll(next);
-        debugLog(`restore: ${added.length} of ${restored.length} contacts added${saved ? '' : ', not saved'}`);
-        const skipped = restored.length - added.length;
+        debugLog(`restore: ${added.length} of ${inBackup} contacts added${saved ? '' : ', not saved'}`);
+        const skipped = inBackup - added.length;
         this.say(
           `Added ${plural(added.length, 'contact')}${skipped ? ` (${skipped} already there)` : ''}.` +
             (saved ? '' : ' They could not be saved on this phone.'),

@@ -113,8 +113,9 @@ describe('house ads', () => {
     await pastSplashes(page);
     await runFor(page, 200);
     await advertisement(page).waitFor();
-    await advertisement(page).getByRole('button', { name: 'Close', exact: true }).click();
+    // Read before the tap: the page clock also flows in real time, and the close is stored at the tap.
     const closedAt = await page.evaluate(() => Date.now());
+    await advertisement(page).getByRole('button', { name: 'Close', exact: true }).click();
     await runFor(page, 500);
     // The next run of the app, 30 s after that close.
     await page.clock.fastForward(30_000);

@@ -83,18 +83,20 @@ interface Rect {
 }
 
 /** Where a picture's art is drawn, from its box, its fit and its own proportions (centred). */
-function drawnRect(img: Locator): Promise<Rect> {
-  return img.evaluate((el: HTMLImageElement) => {
-    const box = el.getBoundingClientRect();
-    const fit = getComputedStyle(el).objectFit;
-    const art = el.naturalWidth / el.naturalHeight;
-    const scale = fit === 'cover' ? Math.max : Math.min;
-    const width = fit === 'fill' ? box.width : scale(box.width, box.height * art);
-    const height = fit === 'fill' ? box.height : width / art;
-    const left = box.left + (box.width - width) / 2;
-    const top = box.top + (box.height - height) / 2;
-    return { left, top, right: left + width, bottom: top + height };
-  });
+/**
+ * Where an image's picture is drawn, honouring object-fit, and its box, read in one go: a
+ * screen still settling moves both (runs in the page).
+ */
+function drawnAndBox(el: HTMLImageElement): { frame: Rect; box: { x: number; y: number; width: number; height: number } } {
+  const box = el.getBoundingClientRect();
+  const fit = getComputedStyle(el).objectFit;
+  const art = el.naturalWidth / el.naturalHeight;
+  const scale = fit === 'cover' ? Math.max : Math.min;
+  const width = fit === 'fill' ? box.width : scale(box.width, box.height * art);
+  const height = fit === 'fill' ? box.height : width / art;
+  const left = box.left + (box.width - width) / 2;
+  const top = box.top + (box.height - height) / 2;
+  return { frame: { left, top, right: left + width, bottom: top + height }, box: { x: box.left, y: box.top, width: box.width, height: box.height } };
 }
 
 interface OnFrame {
@@ -131,8 +133,7 @@ async function frameFaults(page: Page, stop: string): Promise<string[]> {
   const framed = FRAMED[stop];
   if (!framed) return [];
   const img = page.locator(`img[src$="${framed.frame}"]`).last();
-  const frame = await drawnRect(img);
-  const box = (await img.boundingBox())!;
+  const { frame, box } = await img.evaluate(drawnAndBox);
   const faults: string[] = [];
   const cut = frame.left < box.x - 1 || frame.top < box.y - 1 || frame.right > box.x + box.width + 1 || frame.bottom > box.y + box.height + 1;
   if (cut) faults.push(`${framed.frame} is cut by its box`);
@@ -182,6 +183,8 @@ const TOUR: Stop[] = [
     name: 'call',
     enter: async (page) => {
       await tap(page, 'Call');
+      // A picture call comes once its picture's bytes are read, in real time.
+      await page.getByRole('button', { name: 'End call', exact: true }).waitFor();
       await runFor(page, 800);
     },
   },

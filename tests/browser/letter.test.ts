@@ -28,8 +28,8 @@ function numberIn(src: string | null): string {
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
 /**
- * Lets the letter's 120 s run out, counted from `keypadAt` (page time just after the keypad
- * opened, at most 1 s after its opening step), checking on the way that it is not early.
+ * Lets the letter's 120 s run out, counted from `keypadAt` (the page time of the keypad's
+ * opening), checking on the way that it is not early.
  */
 async function waitForLetter(page: Page, keypadAt: number): Promise<void> {
   const now = await pageNow(page);
@@ -40,10 +40,32 @@ async function waitForLetter(page: Page, keypadAt: number): Promise<void> {
   await letter(page).waitFor();
 }
 
-/** The keypad, and the page time just after it opened. */
+/**
+ * Notes the page time at which the keypad's call button first came into the page: the
+ * keypad's opening step, where the letter cycle starts, runs in the same task. The page
+ * clock also flows in real time, so a time read later by the test would be late by as much
+ * as a busy machine makes it.
+ */
+function noteKeypadOpening(): void {
+  const w = window as unknown as { __keypadAt?: number };
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.keypad-call')) return;
+    w.__keypadAt = Date.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The keypad, and the page time at which it opened. */
 async function keypad(): Promise<{ page: Page; keypadAt: number }> {
-  session = await openKeypad({ beforeLoad: (page) => page.addInitScript(trackLiveSounds) });
-  return { page: session.page, keypadAt: await pageNow(session.page) };
+  session = await openKeypad({
+    beforeLoad: async (page) => {
+      await page.addInitScript(trackLiveSounds);
+      await page.addInitScript(noteKeypadOpening);
+    },
+  });
+  const keypadAt = await session.page.evaluate(() => (window as unknown as { __keypadAt?: number }).__keypadAt);
+  if (keypadAt === undefined) throw new Error('the keypad opening was not seen');
+  return { page: session.page, keypadAt };
 }
 
 describe('incoming letter', () => {
@@ -84,10 +106,12 @@ describe('incoming letter', () => {
   it('thrown away, the next one comes 120 s later', async () => {
     const { page, keypadAt } = await keypad();
     await waitForLetter(page, keypadAt);
+    // The next cycle starts at the tap, which comes after this reading.
+    const closedAt = await pageNow(page);
     await letter(page).getByRole('button', { name: 'Close letter' }).tap();
     await page.clock.runFor(400);
     expect(await letter(page).count()).toBe(0);
-    await waitForLetter(page, await pageNow(page));
+    await waitForLetter(page, closedAt);
     await letter(page).waitFor();
     expect(session!.errors).toEqual([]);
   });
