@@ -1,22 +1,9 @@
 // The one test command: unit tests, then browser tests in the system Chromium.
 // Without a Chromium a user's run says so and still runs the unit tests; CI requires one.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readFileSync, rmSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { findChromium } from './find_chromium.mjs';
 import { counts } from './test_counts.mjs';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {}
-    }
-  }
-  return undefined;
-}
 
 const reports = 'test-results';
 rmSync(reports, { recursive: true, force: true });

@@ -7,7 +7,7 @@ vi.mock('../platform/assets', async (original) => ({
 }));
 
 import { cachedAssetBytes, loadAssetBytes } from '../platform/assets';
-import { globals, player, playAudioPlayer, playSoundPool, pool, zorb_base64Decode } from './constant';
+import { globals, player, playAudioPlayer, playSoundPool, pool, setDialogOpen, zorb_base64Decode } from './constant';
 
 const loadBytes = vi.mocked(loadAssetBytes);
 
@@ -117,5 +117,20 @@ describe('the globals', () => {
       isDialogOpen: false,
     });
     expect(fresh.player.releaseMode).toBe('release');
+  });
+});
+
+describe('setDialogOpen', () => {
+  it.each([
+    ['no host: the flag changes, nothing re-renders', undefined, true, 0],
+    ['a shown host: the flag changes with one rebuild', true, true, 1],
+    ['a host that has gone: nothing changes', false, false, 0],
+  ])('%s', (_name, shown, changes, rebuilds) => {
+    globals.isDialogOpen = false;
+    const host = shown === undefined ? undefined : { isShown: shown, rebuild: vi.fn() };
+    setDialogOpen(true, host);
+    expect(globals.isDialogOpen).toBe(changes);
+    expect(host?.rebuild.mock.calls.length ?? 0).toBe(rebuilds);
+    globals.isDialogOpen = false;
   });
 });

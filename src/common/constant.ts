@@ -33,6 +33,24 @@ export const globals = {
   moreAppModel: new MoreAppModel(),
 };
 
+/** A screen that shows the popup flag: it re-renders with each change. */
+export interface DialogFlagHost {
+  readonly isShown: boolean;
+  rebuild(): void;
+}
+
+/**
+ * Raises or lowers the popup flag (`globals.isDialogOpen`): while it is up a ringing call
+ * does not connect and coming back to the app restarts no sound. With a `host`, the flag
+ * changes together with a rebuild of it, and not at all once the host has gone; without
+ * one, it just changes.
+ */
+export function setDialogOpen(open: boolean, host?: DialogFlagHost): void {
+  if (host && !host.isShown) return;
+  globals.isDialogOpen = open;
+  host?.rebuild();
+}
+
 /**
  * Plays the packaged sound at `path` ("audio/...") once on the pool. A sound played or
  * made ready before starts within the caller's own turn, before anything else is drawn.

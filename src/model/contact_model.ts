@@ -1,3 +1,5 @@
+import { describeValue } from '../platform/describe';
+
 /** The JSON form of one contact: exactly these four members, in this order. */
 export interface ContactJson {
   image: string | null;
@@ -26,14 +28,14 @@ export class ContactModel {
    */
   static fromJson(json: unknown): ContactModel {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`a contact must be a JSON object, got ${describe(json)}`);
+      throw new TypeError(`a contact must be a JSON object, got ${describeValue(json)}`);
     }
     const record = json as Record<string, unknown>;
     const contact = new ContactModel();
     for (const key of CONTACT_MEMBERS) {
       const value = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : null;
       if (value !== null && typeof value !== 'string') {
-        throw new TypeError(`"${key}" must be a string or null, got ${describe(value)}`);
+        throw new TypeError(`"${key}" must be a string or null, got ${describeValue(value)}`);
       }
       contact[key] = value;
     }
@@ -78,11 +80,4 @@ export function presetContacts(): ContactModel[] {
   );
   list.push(presetAddEntry());
   return list;
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return 'a string';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${String(value)}`;
 }

@@ -3,6 +3,7 @@ import { decodeAudio, ensureRunning, getAudioContext } from './audio_context';
 import { audioOutput } from './audio_output';
 import { Listeners } from './listeners';
 import { debugLog, logError } from './log';
+import { LruCache, samplesOf } from './lru_cache';
 
 export type PlayerState = 'playing' | 'paused' | 'stopped' | 'completed' | 'disposed';
 export type ReleaseMode = 'release' | 'loop' | 'stop';
@@ -28,8 +29,12 @@ export class AudioPlayer {
   static readonly maxReadySamples = 16_000_000;
 
   private mode: ReleaseMode = 'release';
-  /** Recently decoded sounds by their asset bytes, most recent last. */
-  private readonly kept = new Map<Uint8Array, AudioBuffer>();
+  /** Recently decoded sounds by their asset bytes. */
+  private readonly kept = new LruCache<Uint8Array, AudioBuffer>({
+    maxCount: AudioPlayer.maxKeptSounds,
+    maxSize: AudioPlayer.maxKeptSamples,
+    sizeOf: samplesOf,
+  });
   /** The sounds on show, decoded ahead by path (or being decoded), kept until the next `keepReady`. */
   private ready = new Map<string, Promise<Source | null>>();
   private readonly readyNow = new Map<string, Source>();
@@ -89,7 +94,7 @@ export class AudioPlayer {
       ready.set(path, pending);
       const source = await pending;
       if (ready !== this.ready || !source) continue;
-      samples += source.buffer.length * source.buffer.numberOfChannels;
+      samples += samplesOf(source.buffer);
       if (samples > AudioPlayer.maxReadySamples) {
         ready.delete(path);
         return;
@@ -110,7 +115,7 @@ export class AudioPlayer {
   /** A sound whose bytes and decoding are at hand, at once. */
   private heardBefore(path: string): Source | undefined {
     const bytes = cachedAssetBytes(`assets/${path}`);
-    const buffer = bytes && this.keptBuffer(bytes);
+    const buffer = bytes && this.kept.use(bytes);
     return bytes && buffer ? { bytes, buffer } : undefined;
   }
 
@@ -121,32 +126,11 @@ export class AudioPlayer {
   private async loadSource(path: string, keep = true): Promise<Source> {
     const name = `assets/${path}`;
     const bytes = cachedAssetBytes(name) ?? (await loadAssetBytes(name));
-    const known = this.keptBuffer(bytes);
+    const known = this.kept.use(bytes);
     if (known) return { bytes, buffer: known };
     const buffer = await decodeAudio(getAudioContext(), bytes);
-    return { bytes, buffer: keep ? this.keep(bytes, buffer) : buffer };
-  }
-
-  private keptBuffer(bytes: Uint8Array): AudioBuffer | undefined {
-    const buffer = this.kept.get(bytes);
-    if (buffer) {
-      this.kept.delete(bytes);
-      this.kept.set(bytes, buffer);
-    }
-    return buffer;
-  }
-
-  private keep(bytes: Uint8Array, buffer: AudioBuffer): AudioBuffer {
-    this.kept.set(bytes, buffer);
-    let samples = 0;
-    for (const b of this.kept.values()) samples += b.length * b.numberOfChannels;
-    for (const [oldBytes, old] of this.kept) {
-      if (this.kept.size <= 1) break;
-      if (this.kept.size <= AudioPlayer.maxKeptSounds && samples <= AudioPlayer.maxKeptSamples) break;
-      samples -= old.length * old.numberOfChannels;
-      this.kept.delete(oldBytes);
-    }
-    return buffer;
+    if (keep) this.kept.set(bytes, buffer);
+    return { bytes, buffer };
   }
 
   async pause(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { debugLog, logError, MAX_LOG_LINE } from './log';
+import { debugLog, logError, MAX_LOG_LINE, runLogged } from './log';
 
 let lines: string[];
 beforeEach(() => {
@@ -30,5 +30,27 @@ describe('debugLog', () => {
   it('never cuts an emoji in half', () => {
     debugLog(`${'x'.repeat(MAX_LOG_LINE - 2)}😀😀`);
     expect(lines[0]).toBe(`${'x'.repeat(MAX_LOG_LINE - 2)}…`);
+  });
+});
+
+describe('logError and runLogged', () => {
+  it.each([
+    ['an Error', new Error('no bytes'), 'load: no bytes'],
+    ['a named error', new TypeError('Failed to fetch'), 'load: TypeError: Failed to fetch'],
+    ['a thrown text', 'gone', 'load: gone'],
+    ['a thrown number', 404, 'load: 404'],
+  ])('names %s in one line', (_name, error, line) => {
+    logError('load', error);
+    expect(lines).toEqual([line]);
+  });
+
+  it('keeps a throw and a later rejection out of the caller, one line each', async () => {
+    runLogged('tap on call', () => {
+      throw new Error('at once');
+    });
+    runLogged('tap on call', () => Promise.reject(new Error('later')));
+    runLogged('tap on call', () => 'fine');
+    await Promise.resolve();
+    expect(lines).toEqual(['tap on call: at once', 'tap on call: later']);
   });
 });

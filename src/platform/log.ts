@@ -22,17 +22,32 @@ function cutLine(line: string): string {
   return `${line.slice(0, end)}…`;
 }
 
-/** One line naming what failed and why: `what: message`. */
+/** One line naming what failed and why: `what: message` (the error's kind first, unless a plain Error). */
 export function logError(what: string, error: unknown): void {
-  debugLog(`${what}: ${errorMessage(error)}`);
+  const kind = error instanceof Error && error.name && error.name !== 'Error' ? `${error.name}: ` : '';
+  debugLog(`${what}: ${kind}${errorText(error)}`);
 }
 
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
+/** What an error says: an Error's message, else the thrown value as text. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   try {
     return String(error);
   } catch {
     return 'unknown error';
+  }
+}
+
+/**
+ * Runs `run` and keeps what goes wrong in it out of the caller: a throw, or the rejection
+ * of the promise it returns, becomes one `logError(what, error)` line.
+ */
+export function runLogged(what: string, run: () => unknown): void {
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch((error: unknown) => logError(what, error));
+  } catch (error) {
+    logError(what, error);
   }
 }

@@ -168,6 +168,7 @@ describe('NavigatorHandle with <Navigator>', () => {
   it('routes know whether they are on top, through RouteContext', async () => {
     const seen: RouteHandle[] = [];
     class Probe extends ScreenComponent {
+      protected readonly screenName = 'Probe';
       protected override openStep() {
         seen.push(this.route!);
       }
@@ -269,6 +270,7 @@ describe('ScreenComponent', () => {
     vi.useFakeTimers();
     const log: string[] = [];
     class Demo extends ScreenComponent {
+      protected readonly screenName = 'Demo';
       label = 'initial';
       protected override openStep() {
         log.push(`open ${this.label} shown=${this.isShown}`);
@@ -296,6 +298,7 @@ describe('ScreenComponent', () => {
     let renders = 0;
     let screen: Counter | null = null;
     class Counter extends ScreenComponent {
+      protected readonly screenName = 'Counter';
       protected override openStep() {
         screen = this;
       }
@@ -310,6 +313,53 @@ describe('ScreenComponent', () => {
     act(() => render(null, root));
     act(() => screen!.rebuild());
     expect(renders).toBe(2);
+  });
+
+  it.each([
+    ['popped', (n: NavigatorHandle) => n.pop()],
+    ['replaced', (n: NavigatorHandle) => void n.pushReplacement(() => <p>next</p>)],
+  ])('hears its route leave the stack once, when %s, before its exit transition ends', async (_name, leave) => {
+    const log: string[] = [];
+    class Leaver extends ScreenComponent {
+      protected readonly screenName = 'Leaver';
+      protected override routeLeft() {
+        log.push(`left shown=${this.isShown}`);
+      }
+      protected override closeStep() {
+        log.push('close');
+      }
+      override render() {
+        return <p>leaver</p>;
+      }
+    }
+    void nav.push(() => <p>home</p>); // the bottom route never settles
+    mount();
+    act(() => void nav.push(() => <Leaver />));
+    await finishTransitions();
+    act(() => leave(nav));
+    expect(log).toEqual(['left shown=true']);
+    await finishTransitions();
+    act(() => nav.pop());
+    await finishTransitions();
+    expect(log).toEqual(['left shown=true', 'close']);
+  });
+
+  it('names itself in its log lines, by the name it gives, not by its class', () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    // A minifier's name for the class.
+    const Minified = class e extends ScreenComponent {
+      protected readonly screenName = 'CallScreen';
+      protected override openStep() {
+        throw new Error('no ring tone');
+      }
+      override render() {
+        return null;
+      }
+    };
+    act(() => render(<Minified />, root));
+    vi.restoreAllMocks();
+    expect(lines).toEqual(['CallScreen opening step failed: no ring tone']);
   });
 });
 

@@ -27,6 +27,11 @@ export interface RouteHandle {
   readonly isDialog: boolean;
   readonly isCurrent: boolean;
   pop(result?: unknown): void;
+  /**
+   * Runs `fn` once when this route leaves the stack (popped, removed or replaced), in the
+   * same step, before its exit transition; at once if it has left already. Returns the cancel.
+   */
+  onLeave(fn: () => void): () => void;
 }
 
 /** The route a component is shown in. */
@@ -37,6 +42,20 @@ export const DIALOG_TRANSITION_MS = 150;
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 
 type Phase = 'entering' | 'shown' | 'exiting';
+
+interface RouteEntryOptions {
+  id: number;
+  isDialog: boolean;
+  transition: 'page' | 'fade' | 'none' | 'dialog';
+  durationMs: number;
+  canPop: boolean;
+  onBack: (() => void) | undefined;
+  label: string | undefined;
+  barrierDismissible: boolean;
+  dim: boolean;
+  /** Resolves the push's promise. */
+  settle: (result: unknown) => void;
+}
 
 /** One route of the stack, from its push until its exit transition has ended. */
 class RouteEntry implements RouteHandle {
@@ -49,24 +68,48 @@ class RouteEntry implements RouteHandle {
   opener: HTMLElement | null = null;
   openerRoute: RouteEntry | null = null;
   readonly controller: AnimationController;
+  readonly id: number;
+  readonly isDialog: boolean;
+  readonly transition: RouteEntryOptions['transition'];
+  readonly canPop: boolean;
+  readonly onBack: (() => void) | undefined;
+  readonly label: string | undefined;
+  readonly barrierDismissible: boolean;
+  readonly dim: boolean;
   private settle: ((result: unknown) => void) | null;
+  /** Told once, when the route has left the stack; null once told. */
+  private leaveListeners: Listeners | null = new Listeners('route leave listener');
 
   constructor(
     private readonly nav: NavigatorHandle,
-    readonly id: number,
-    readonly isDialog: boolean,
-    readonly transition: 'page' | 'fade' | 'none' | 'dialog',
-    durationMs: number,
-    readonly canPop: boolean,
-    readonly onBack: (() => void) | undefined,
-    readonly label: string | undefined,
-    readonly barrierDismissible: boolean,
-    readonly dim: boolean,
-    settle: (result: unknown) => void,
+    opts: RouteEntryOptions,
   ) {
-    this.settle = settle;
-    this.controller = new AnimationController({ durationMs, debugLabel: label ?? `route ${id}` });
+    this.id = opts.id;
+    this.isDialog = opts.isDialog;
+    this.transition = opts.transition;
+    this.canPop = opts.canPop;
+    this.onBack = opts.onBack;
+    this.label = opts.label;
+    this.barrierDismissible = opts.barrierDismissible;
+    this.dim = opts.dim;
+    this.settle = opts.settle;
+    this.controller = new AnimationController({ durationMs: opts.durationMs, debugLabel: opts.label ?? `route ${opts.id}` });
     this.controller.addListener(() => this.applyStyle());
+  }
+
+  onLeave(fn: () => void): () => void {
+    if (this.leaveListeners) return this.leaveListeners.add(fn);
+    fn();
+    return () => {};
+  }
+
+  /** Tells the leave listeners, once the route is off the stack (its phase is 'exiting'). */
+  tellLeft(): void {
+    const listeners = this.leaveListeners;
+    if (!listeners || this.phase !== 'exiting') return;
+    this.leaveListeners = null;
+    listeners.notify();
+    listeners.clear();
   }
 
   get isCurrent(): boolean {
@@ -104,6 +147,8 @@ class RouteEntry implements RouteHandle {
 export class NavigatorHandle {
   /** Every route still on screen, the ones leaving included, bottom first. */
   private entries: RouteEntry[] = [];
+  /** Routes that have left the stack since the last change was told. */
+  private leaving: RouteEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Listeners('navigator listener');
 
@@ -142,19 +187,18 @@ export class NavigatorHandle {
 
   showDialog<T = unknown>(build: (close: (result?: T) => void) => ComponentChild, opts: DialogOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry = new RouteEntry(
-        this,
-        this.nextId++,
-        true,
-        'dialog',
-        DIALOG_TRANSITION_MS,
-        true,
-        opts.onBack,
-        opts.label,
-        opts.barrierDismissible,
-        opts.dim ?? true,
-        (result) => resolve(result as T | undefined),
-      );
+      const entry = new RouteEntry(this, {
+        id: this.nextId++,
+        isDialog: true,
+        transition: 'dialog',
+        durationMs: DIALOG_TRANSITION_MS,
+        canPop: true,
+        onBack: opts.onBack,
+        label: opts.label,
+        barrierDismissible: opts.barrierDismissible,
+        dim: opts.dim ?? true,
+        settle: (result) => resolve(result as T | undefined),
+      });
       entry.content = this.build(() => build((result?: T) => this.removeRoute(entry, result)), entry);
       this.enter(entry);
     });
@@ -200,24 +244,23 @@ export class NavigatorHandle {
       const first = this.entries.length === 0;
       const transition = first ? 'none' : (opts.transition ?? 'page');
       const duration = transition === 'page' ? PAGE_TRANSITION_MS : (opts.durationMs ?? PAGE_TRANSITION_MS);
-      const entry = new RouteEntry(
-        this,
-        this.nextId++,
-        false,
+      const entry = new RouteEntry(this, {
+        id: this.nextId++,
+        isDialog: false,
         transition,
-        duration,
-        opts.canPop ?? true,
-        opts.onBack,
-        opts.label,
-        false,
-        false,
-        (result) => resolve(result as T | undefined),
-      );
+        durationMs: duration,
+        canPop: opts.canPop ?? true,
+        onBack: opts.onBack,
+        label: opts.label,
+        barrierDismissible: false,
+        dim: false,
+        settle: (result) => resolve(result as T | undefined),
+      });
       entry.content = this.build(build, entry);
       if (replacing) {
         replacing.resolve(undefined);
         // The old route leaves the stack now and the view once the new one covers it.
-        replacing.phase = 'exiting';
+        this.markLeaving(replacing);
       }
       this.enter(entry, replacing);
     });
@@ -255,7 +298,7 @@ export class NavigatorHandle {
   }
 
   private exit(entry: RouteEntry): void {
-    entry.phase = 'exiting';
+    this.markLeaving(entry);
     if (entry.transition === 'none' || entry.controller.durationMs <= 0) {
       this.drop(entry);
       return;
@@ -268,7 +311,7 @@ export class NavigatorHandle {
     const i = this.entries.indexOf(entry);
     if (i < 0) return;
     this.entries.splice(i, 1);
-    entry.phase = 'exiting';
+    this.markLeaving(entry);
     entry.controller.dispose();
     // A route that leaves before it finished entering takes the one it replaced along.
     this.dropReplaced(entry);
@@ -281,7 +324,14 @@ export class NavigatorHandle {
     if (replaced) this.drop(replaced);
   }
 
+  private markLeaving(entry: RouteEntry): void {
+    entry.phase = 'exiting';
+    this.leaving.push(entry);
+  }
+
+  /** Tells the routes that have left, then every subscriber. */
   private changed(): void {
+    for (const entry of this.leaving.splice(0)) entry.tellLeft();
     this.listeners.notify();
   }
 }

@@ -54,6 +54,7 @@ export function openParentalGate(nav: NavigatorHandle, random: Random = new Rand
 }
 
 export class ParentalGate extends ScreenComponent<{ random: Random }> {
+  protected readonly screenName = 'ParentalGate';
   code: number[] = [];
   entered: number[] = [];
   private wrongEntries = 0;

@@ -1,7 +1,7 @@
 import { Component } from 'preact';
 import { RouteContext, type RouteHandle } from './navigator';
 import { Scope } from './timers';
-import { logError } from './log';
+import { runLogged } from './log';
 
 /**
  * The shape of every screen: state as typed fields, an opening step before the first
@@ -10,6 +10,9 @@ import { logError } from './log';
 export abstract class ScreenComponent<P = {}, S = {}> extends Component<P, S> {
   static override contextType = RouteContext;
   declare context: RouteHandle | undefined;
+
+  /** The screen's name in log lines: written out, since minification renames classes. */
+  protected abstract readonly screenName: string;
 
   /** Timers, listeners and controllers of this screen; disposed after `closeStep()`. */
   protected readonly scope = new Scope();
@@ -36,23 +39,26 @@ export abstract class ScreenComponent<P = {}, S = {}> extends Component<P, S> {
   /** Runs once at unmount: stop what the screen started. The scope is disposed after it. */
   protected closeStep(): void {}
 
+  /**
+   * Runs once when the screen's route leaves the stack (the back action, a pop, a
+   * replacement), in that same step: the view stays mounted for the exit transition, and
+   * the closing step comes only when it has ended.
+   */
+  protected routeLeft(): void {}
+
   override componentWillMount(): void {
     this.shown = true;
-    try {
-      this.openStep();
-    } catch (error) {
-      logError(`${this.constructor.name} opening step failed`, error);
+    runLogged(`${this.screenName} opening step failed`, () => this.openStep());
+    const route = this.route;
+    if (route) {
+      this.scope.onDispose(route.onLeave(() => runLogged(`${this.screenName} route-left step failed`, () => this.routeLeft())));
     }
   }
 
   override componentWillUnmount(): void {
     // Not shown any more while closing: nothing the closing step triggers may re-render.
     this.shown = false;
-    try {
-      this.closeStep();
-    } catch (error) {
-      logError(`${this.constructor.name} closing step failed`, error);
-    }
+    runLogged(`${this.screenName} closing step failed`, () => this.closeStep());
     this.scope.dispose();
   }
 }

@@ -1,6 +1,7 @@
 import { contentKey, decodeAudio, ensureRunning, getAudioContext } from './audio_context';
 import { audioOutput } from './audio_output';
 import { debugLog, logError } from './log';
+import { LruCache, samplesOf } from './lru_cache';
 
 interface Stream {
   source: AudioBufferSourceNode;
@@ -18,9 +19,17 @@ export class SoundPool {
   static readonly maxKeptSamples = 25_000_000;
 
   private readonly maxStreams: number;
-  /** In load order, most recent last (a Map keeps insertion order). */
-  private readonly buffers = new Map<number, AudioBuffer>();
   private readonly keyById = new Map<number, string>();
+  private readonly buffers = new LruCache<number, AudioBuffer>({
+    maxCount: SoundPool.maxKeptSounds,
+    maxSize: SoundPool.maxKeptSamples,
+    sizeOf: samplesOf,
+    onDrop: (id) => {
+      const key = this.keyById.get(id);
+      this.keyById.delete(id);
+      if (key !== undefined) this.idsByContent.delete(key);
+    },
+  });
   private readonly idsByArray = new WeakMap<Uint8Array, number>();
   private readonly idsByContent = new Map<string, Promise<number>>();
   private readonly streams = new Map<number, Stream>();
@@ -60,26 +69,7 @@ export class SoundPool {
 
   /** Marks a kept sound as just used; false when it is no longer kept. */
   private touch(id: number): boolean {
-    const buffer = this.buffers.get(id);
-    if (!buffer) return false;
-    this.buffers.delete(id);
-    this.buffers.set(id, buffer);
-    return true;
-  }
-
-  /** Lets go of the least recently loaded sounds beyond the limits; a playing stream keeps its own. */
-  private trim(): void {
-    let samples = 0;
-    for (const buffer of this.buffers.values()) samples += buffer.length * buffer.numberOfChannels;
-    for (const [id, buffer] of this.buffers) {
-      if (this.buffers.size <= 1) break;
-      if (this.buffers.size <= SoundPool.maxKeptSounds && samples <= SoundPool.maxKeptSamples) break;
-      samples -= buffer.length * buffer.numberOfChannels;
-      this.buffers.delete(id);
-      const key = this.keyById.get(id);
-      this.keyById.delete(id);
-      if (key !== undefined) this.idsByContent.delete(key);
-    }
+    return this.buffers.use(id) !== undefined;
   }
 
   /** Sounds decoded and kept now. */
@@ -89,7 +79,7 @@ export class SoundPool {
 
   /** Starts the sound now; repeat 0 plays once, n plays n more times, -1 without end. A stream id, or 0. */
   play(soundId: number, opts: { repeat?: number } = {}): number {
-    const buffer = this.buffers.get(soundId);
+    const buffer = this.buffers.peek(soundId);
     if (!buffer) {
       debugLog(`sound pool: no sound ${soundId}`);
       return 0;
@@ -150,9 +140,9 @@ export class SoundPool {
     try {
       const buffer = await decodeAudio(getAudioContext(), bytes);
       const id = this.nextSoundId++;
-      this.buffers.set(id, buffer);
+      // Beyond the limits the least recently loaded sounds go; a playing stream keeps its own.
       this.keyById.set(id, key);
-      this.trim();
+      this.buffers.set(id, buffer);
       return id;
     } catch (error) {
       logError(`sound pool: ${bytes.length} bytes do not decode`, error);

@@ -5,6 +5,7 @@
 // through one of the readers below. A reader yields null for a missing key or
 // a JSON null and throws a TypeError naming the key for any other wrong type.
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import { describeValue } from '../platform/describe';
 
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -88,10 +89,5 @@ export function floatText(value: number): string {
 }
 
 function describe(value: unknown): string {
-  if (isLosslessNumber(value)) return value.value;
-  if (typeof value === 'string') return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
-  if (Array.isArray(value)) return 'an array';
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return 'an object';
-  return String(value);
+  return isLosslessNumber(value) ? value.value : describeValue(value);
 }

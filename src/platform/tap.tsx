@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX, Ref } from 'preact';
-import { logError } from './log';
+import { runLogged } from './log';
 
 export interface TapProps {
   /** The accessible name: how a person (or a test) finds the control. */
@@ -34,6 +34,7 @@ function inScrollingList(el: Element): boolean {
  * gesture over for scrolling (`pointercancel`).
  */
 export function Tap({ label, onTap, class: className, style, elRef, disabled, children }: TapProps) {
+  const tap = () => runLogged(`tap on ${label} failed`, onTap);
   const onPointerDown = (event: PointerEvent) => {
     // Newer browsers send pointer events to disabled buttons too.
     if (event.button !== 0 || disabled) return;
@@ -42,7 +43,7 @@ export function Tap({ label, onTap, class: className, style, elRef, disabled, ch
       heldInScroller.set(event.pointerId, { el, x: event.clientX, y: event.clientY });
       return;
     }
-    runTap(label, onTap);
+    tap();
   };
   const onPointerUp = (event: PointerEvent) => {
     const held = heldInScroller.get(event.pointerId);
@@ -50,13 +51,13 @@ export function Tap({ label, onTap, class: className, style, elRef, disabled, ch
     heldInScroller.delete(event.pointerId);
     if (disabled) return;
     const moved = Math.hypot(event.clientX - held.x, event.clientY - held.y);
-    if (held.el === event.currentTarget && moved <= SLOP_PX) runTap(label, onTap);
+    if (held.el === event.currentTarget && moved <= SLOP_PX) tap();
   };
   const onPointerCancel = (event: PointerEvent) => {
     heldInScroller.delete(event.pointerId);
   };
   const onClick = (event: MouseEvent) => {
-    if (event.detail === 0) runTap(label, onTap);
+    if (event.detail === 0) tap();
   };
   return (
     <button
@@ -74,16 +75,4 @@ export function Tap({ label, onTap, class: className, style, elRef, disabled, ch
       {children}
     </button>
   );
-}
-
-/** Runs a tap handler; what it throws or rejects with goes to the debug log. */
-export function runTap(label: string, onTap: () => unknown): void {
-  try {
-    const result = onTap();
-    if (result instanceof Promise) {
-      result.catch((error) => logError(`tap on ${label} failed`, error));
-    }
-  } catch (error) {
-    logError(`tap on ${label} failed`, error);
-  }
 }

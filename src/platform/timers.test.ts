@@ -98,4 +98,14 @@ describe('delay', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
   });
+
+  it('waits longer than a browser timer can hold in one go', async () => {
+    const done = vi.fn();
+    const fortyDays = 40 * 24 * 3600 * 1000;
+    void delay(fortyDays).then(done);
+    await vi.advanceTimersByTimeAsync(fortyDays - 1);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalled();
+  });
 });

@@ -1,8 +1,23 @@
-import { logError } from './log';
+import { runLogged } from './log';
 
-/** Resolves after `ms` (through setTimeout, so fake clocks drive it). */
+/** The longest single wait a browser timer keeps; longer waits are chained. */
+const MAX_TIMER_MS = 0x7fffffff;
+
+/** Resolves after `ms` (through setTimeout, so fake clocks drive it), also beyond a browser timer's limit. */
 export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => {
+    if (ms <= MAX_TIMER_MS) {
+      setTimeout(resolve, ms);
+      return;
+    }
+    const until = Date.now() + ms;
+    const step = () => {
+      const left = until - Date.now();
+      if (left <= 0) resolve();
+      else setTimeout(step, Math.min(left, MAX_TIMER_MS));
+    };
+    setTimeout(step, MAX_TIMER_MS);
+  });
 }
 
 /**
@@ -26,7 +41,7 @@ export class Scope {
     };
     const id = setTimeout(() => {
       this.cleanups.delete(cancel);
-      guard('timer', fn);
+      runLogged('timer failed', fn);
     }, ms);
     this.cleanups.add(cancel);
     return cancel;
@@ -35,7 +50,7 @@ export class Scope {
   /** Runs `fn` every `ms` until cancelled or disposed; returns the cancel. */
   every(ms: number, fn: () => void): () => void {
     if (this.isDisposed) return noop;
-    const id = setInterval(() => guard('periodic timer', fn), ms);
+    const id = setInterval(() => runLogged('periodic timer failed', fn), ms);
     const cancel = () => {
       clearInterval(id);
       this.cleanups.delete(cancel);
@@ -59,7 +74,7 @@ export class Scope {
 
   listen(target: EventTarget, type: string, fn: EventListener, opts?: boolean | AddEventListenerOptions): void {
     if (this.isDisposed) return;
-    const handler: EventListener = (event) => guard(`${type} handler`, () => fn(event));
+    const handler: EventListener = (event) => runLogged(`${type} handler failed`, () => fn(event));
     target.addEventListener(type, handler, opts);
     const capture = typeof opts === 'boolean' ? opts : !!opts?.capture;
     this.cleanups.add(() => target.removeEventListener(type, handler, capture));
@@ -67,7 +82,7 @@ export class Scope {
 
   onDispose(fn: () => void): void {
     if (this.isDisposed) {
-      guard('dispose step', fn);
+      runLogged('dispose step failed', fn);
       return;
     }
     this.cleanups.add(fn);
@@ -78,15 +93,7 @@ export class Scope {
     this.isDisposed = true;
     const all = [...this.cleanups];
     this.cleanups.clear();
-    for (const fn of all) guard('dispose step', fn);
-  }
-}
-
-function guard(what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (error) {
-    logError(`${what} failed`, error);
+    for (const fn of all) runLogged('dispose step failed', fn);
   }
 }
 

@@ -23,6 +23,7 @@ export interface QuorSplashProps {
 }
 
 export class QuorSplashScreen extends ScreenComponent<QuorSplashProps> {
+  protected readonly screenName = 'QuorSplashScreen';
   private controller!: AnimationController;
   private logoEl: HTMLImageElement | null = null;
 

@@ -38,6 +38,7 @@ function warmUpStarPlayer(): void {
 }
 
 export class BalloonGame extends ScreenComponent {
+  protected readonly screenName = 'BalloonGame';
   private readonly balloons = balloonList();
   private readonly random: Random = gameRandom.create();
 
@@ -103,7 +104,7 @@ export class BalloonGame extends ScreenComponent {
       this.isPopped[i] = false;
       this.showStars[i] = false;
       this.rebuild();
-    });
+    }).catch((error: unknown) => logError('balloon rise end step', error));
   }
 
   onPop = (i: number): void => {

@@ -5,7 +5,7 @@ import { base64Decode } from '../platform/base64';
 import { formatMmSs } from '../platform/format';
 import { AssetImage } from '../platform/images';
 import { appLifecycle } from '../platform/lifecycle';
-import { logError } from '../platform/log';
+import { logError, runLogged } from '../platform/log';
 import type { RouteHandle } from '../platform/navigator';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
@@ -51,20 +51,12 @@ function isInBackground(): boolean {
   return state === 'paused' || state === 'hidden';
 }
 
-function quietly(what: string, run: () => Promise<unknown> | unknown): void {
-  try {
-    const result = run();
-    if (result instanceof Promise) result.catch((error: unknown) => logError(what, error));
-  } catch (error) {
-    logError(what, error);
-  }
-}
-
 /**
  * The pretend call: rings for 13 s while the caller's picture jiggles, then counts the
  * seconds and loops the caller's voice, rhyme or sound until the child hangs up.
  */
 export class CallScreen extends ScreenComponent<CallScreenProps> {
+  protected readonly screenName = 'CallScreen';
   rotatController!: AnimationController;
   callSeconds = 0;
   /** Cancels the periodic call timer; null until the call connects. */
@@ -85,9 +77,6 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
     this.scope.onDispose(bindTransform(this.rotatController, () => this.pictureEl, jiggleTransform));
     this.scope.onDispose(bindTransform(this.rotatController, () => this.endButtonEl, jiggleTransform));
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
-    // The back action removes the route at once; the screen stays mounted for the exit
-    // transition, so the leaving steps run when the route leaves the stack.
-    this.scope.onDispose(navigatorKey.subscribe(this.onStackChanged));
     this.calling().catch((error: unknown) => logError('call', error));
   }
 
@@ -95,7 +84,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
     if (callRoute === this.route) callRoute = undefined;
     this.callTimer?.();
     this.callTimer = null;
-    quietly('pause player', () => player.pause());
+    runLogged('pause player', () => player.pause());
     this.stopStream();
   }
 
@@ -129,8 +118,8 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
       if (soundId < 0 || !this.mayStartSound) return;
       this.playLooping(soundId);
     } else if (playOnPlayer) {
-      quietly(`rhyme ${audio}`, () => playAudioPlayer(audio));
-      if (this.isShown) quietly('loop player', () => player.setReleaseMode('loop'));
+      runLogged(`rhyme ${audio}`, () => playAudioPlayer(audio));
+      if (this.isShown) runLogged('loop player', () => player.setReleaseMode('loop'));
     } else {
       const soundId = await pool.load(await loadAssetBytes(`assets/${audio}`));
       if (soundId < 0 || !this.mayStartSound) return;
@@ -168,29 +157,30 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
       globals.isCallActive = false;
       this.rebuild();
     }
-    quietly('pause player', () => player.pause());
+    runLogged('pause player', () => player.pause());
     this.stopStream();
-    quietly('player release mode', () => player.setReleaseMode('stop'));
-    quietly('end tone', () => playSoundPool('audio/endcall.mp3'));
+    runLogged('player release mode', () => player.setReleaseMode('stop'));
+    runLogged('end tone', () => playSoundPool('audio/endcall.mp3'));
     await this.scope.delay(END_CALL_MS);
     this.route?.pop();
   };
 
-  private onStackChanged = (): void => {
-    if (this.hasLeft) return;
-    const route = this.route;
-    if (!route || navigatorKey.routes.includes(route)) return;
+  /**
+   * The back action removes the route at once; the screen stays mounted for the exit
+   * transition, so the leaving steps run when the route leaves the stack.
+   */
+  protected override routeLeft(): void {
     this.hasLeft = true;
     if (this.isEnding) return;
     // Left by the back action (a replacement by the chat has already ended the call).
     if (!globals.isCallActive) return;
-    quietly('stop player', () => player.stop());
+    runLogged('stop player', () => player.stop());
     this.stopStream();
     if (this.isShown) {
       globals.isCallActive = false;
       this.rebuild();
     }
-  };
+  }
 
   private onPictureRef = (el: HTMLElement | null): void => {
     this.pictureEl = el;

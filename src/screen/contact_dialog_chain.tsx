@@ -2,7 +2,7 @@
 // dialogs see it (`ContactEditor`), the opening of one dialog of the chain with the
 // dialog flag, and the box they are drawn in.
 import type { ComponentChildren } from 'preact';
-import { globals, navigatorKey } from '../common/constant';
+import { navigatorKey, setDialogOpen } from '../common/constant';
 import { containRect } from '../common/layout';
 import type { ContactModel } from '../model/contact_model';
 import type { AudioRecorder } from '../platform/audio_recorder';
@@ -47,9 +47,7 @@ export interface ContactEditor {
 /** A dialog of the chain opens: the flag goes up (while the screen is shown). */
 function raiseDialogFlag(ed: ContactEditor): void {
   ed.chainDialogs++;
-  if (!ed.isShown) return;
-  globals.isDialogOpen = true;
-  ed.rebuild();
+  setDialogOpen(true, ed);
 }
 
 /**
@@ -59,9 +57,8 @@ function raiseDialogFlag(ed: ContactEditor): void {
  */
 function lowerDialogFlag(ed: ContactEditor, toNext: boolean): void {
   ed.chainDialogs = Math.max(0, ed.chainDialogs - 1);
-  if (toNext || ed.chainDialogs > 0 || !ed.isShown) return;
-  globals.isDialogOpen = false;
-  ed.rebuild();
+  if (toNext || ed.chainDialogs > 0) return;
+  setDialogOpen(false, ed);
 }
 
 /** Result of a dialog closed in order to open the next dialog of the chain. */

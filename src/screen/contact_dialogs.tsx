@@ -2,8 +2,8 @@
 // and number. They act on the contact screen's state through `ContactEditor`.
 import { Component } from 'preact';
 import { AssetImage } from '../platform/images';
-import { logError } from '../platform/log';
-import { runTap, Tap } from '../platform/tap';
+import { logError, runLogged } from '../platform/log';
+import { Tap } from '../platform/tap';
 import { DialogBox, NEXT, openChainDialog, TextController, type ContactEditor, type PickSource } from './contact_dialog_chain';
 import { showRecorder } from './voice_recorder';
 import './contact_dialogs.css';
@@ -24,7 +24,7 @@ class PickerButton extends Component<{ label: string; onPick: () => void; height
   private onClick = (event: MouseEvent): void => {
     if (!this.armed && event.detail !== 0) return;
     this.armed = false;
-    runTap(this.props.label, this.props.onPick);
+    runLogged(`tap on ${this.props.label} failed`, this.props.onPick);
   };
 
   override render({ label, height, src }: { label: string; onPick: () => void; height: number; src: string }) {

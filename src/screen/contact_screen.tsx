@@ -171,6 +171,7 @@ function numberFontSize(text: string, box: { width: number; height: number }): n
  * contact; a delete control on each; the add card at the end starts a new contact.
  */
 export class ContactScreen extends ScreenComponent implements ContactEditor {
+  protected readonly screenName = 'ContactScreen';
   screenHeight = screenSize().height;
   screenWidth = screenSize().width;
   recorder = new AudioRecorder();

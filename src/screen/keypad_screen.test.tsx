@@ -452,7 +452,7 @@ describe('call', () => {
     tapAll('Colours', 'Key 2', 'Call');
     await settle(10);
     // The letter's chat is pushed while the picture is on its way.
-    top.mockReturnValue({ id: 99, isDialog: false, isCurrent: true, pop: () => {} });
+    top.mockReturnValue({ id: 99, isDialog: false, isCurrent: true, pop: () => {}, onLeave: () => () => {} });
     arrive(new Uint8Array([1, 2, 3]));
     await settle(10);
     expect(pushes).toEqual([]);

@@ -5,13 +5,13 @@ import { frameTicker } from '../platform/frame_ticker';
 import { AssetImage, decodeAhead } from '../platform/images';
 import { loadAssetBytes } from '../platform/assets';
 import { base64Encode } from '../platform/base64';
-import { debugLog, logError } from '../platform/log';
+import { debugLog, logError, runLogged } from '../platform/log';
 import { Random } from '../platform/random';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { containRect, scaledPx } from '../common/layout';
 import { Tap } from '../platform/tap';
-import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, warmSoundPool } from '../common/constant';
+import { appVersion, globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, warmSoundPool } from '../common/constant';
 import { categoryList, type Category, type CategoryList } from '../model/category_model';
 import { getContactList } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
@@ -80,20 +80,12 @@ const loweredPx = 10;
 /** How long after the opening the key sounds are made ready: the first paint comes first. */
 const warmDelayMs = 600;
 
-/** Says a started step failed, in one line, whether it threw at once or rejected later. */
-function start(what: string, step: () => Promise<unknown> | unknown): void {
-  try {
-    Promise.resolve(step()).catch((error) => logError(what, error));
-  } catch (error) {
-    logError(what, error);
-  }
-}
-
 /**
  * The home screen: twelve picture keys, the display band above them, the wiggling call
  * button, the four category buttons with their dots and the settings control.
  */
 export class KeypadScreeState extends ScreenComponent implements KeypadHost {
+  protected readonly screenName = 'KeypadScreeState';
   readonly random = new Random();
   selectedCategory = 0;
   isSubCategory1 = [true, true, true, true];
@@ -152,30 +144,30 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
   }
 
   protected override openStep(): void {
-    start('advertisement cycle', () =>
+    runLogged('advertisement cycle', () =>
       getAdvertise(
         navigatorKey,
-        new AdvertiseRequest('vertical', 'Android', 0.05, 'DOLVA'),
+        new AdvertiseRequest('vertical', 'Android', appVersion, 'DOLVA'),
         () => debugLog('onClose'),
         () => debugLog('onDisplay'),
         (text) => debugLog(text),
       ),
     );
-    start('contact pictures', () => imageToBase64(this));
-    start('contact voices', () => mp3ToBytes(this));
+    runLogged('contact pictures', () => imageToBase64(this));
+    runLogged('contact voices', () => mp3ToBytes(this));
     this.buttonHeights = buttonLeft.map((_, i) => {
       const controller = this.scope.own(new AnimationController({ durationMs: 300, value: i === this.selectedCategory ? 1 : 0 }));
       this.scope.onDispose(bindTransform(controller, () => this.buttonEls[i], buttonTransform));
       return controller;
     });
-    start('letter cycle', () => showMessageDialog(this));
+    runLogged('letter cycle', () => showMessageDialog(this));
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
     // Once the keypad has painted, its key sounds and pictures are made ready for their first tap.
     this.scope.after(warmDelayMs, this.warmKeySounds);
     this.scope.onDispose(() => {
       this.stripScroll?.();
       decodeAhead([]);
-      start('rhymes let go', () => player.keepReady([]));
+      runLogged('rhymes let go', () => player.keepReady([]));
     });
   }
 
@@ -184,8 +176,8 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     if (!this.isShown) return;
     const items = this.isGameMode ? [] : this.currentSubCategory.categoryList;
     const paths = items.flatMap((item) => (item.audio ? [item.audio] : []));
-    start('rhymes', () => player.keepReady(this.isRhymeMode ? paths : []));
-    if (!this.isRhymeMode && paths.length) start('key sounds', () => warmSoundPool(paths));
+    runLogged('rhymes', () => player.keepReady(this.isRhymeMode ? paths : []));
+    if (!this.isRhymeMode && paths.length) runLogged('key sounds', () => warmSoundPool(paths));
     decodeAhead(items.flatMap((item) => (item.image ? [item.image] : [])));
   };
 
@@ -199,7 +191,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     const audio = item.audio;
     if (audio) {
       const rhyme = this.isRhymeMode;
-      start(`key sound ${audio}`, () => (rhyme ? playAudioPlayer(audio) : playSoundPool(audio)));
+      runLogged(`key sound ${audio}`, () => (rhyme ? playAudioPlayer(audio) : playSoundPool(audio)));
     } else {
       debugLog(`key ${p} has no sound`);
     }
@@ -283,7 +275,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
 
   onContacts = (): Promise<void> =>
     this.openOnce(async () => {
-      start('pause player', () => player.pause());
+      runLogged('pause player', () => player.pause());
       this.stopStream();
       await navigatorKey.push(() => <ContactScreen />);
       this.clearDialled();
@@ -291,7 +283,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
 
   onChat = (): Promise<void> =>
     this.openOnce(async () => {
-      start('stop player', () => player.stop());
+      runLogged('stop player', () => player.stop());
       this.stopStream();
       await navigatorKey.push(() => <MessageScreen />);
       this.clearDialled();
@@ -309,7 +301,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
         image: this.fallbackCallerImage,
         audio: this.fallbackCallerAudio,
       };
-      start('pause player', () => player.pause());
+      runLogged('pause player', () => player.pause());
       this.stopStream();
       await this.pushCall({
         playOnPlayer: false,
@@ -325,7 +317,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     const item = this.selectedItem;
     if (!item) return;
     const playOnPlayer = this.isRhymeMode;
-    start('stop player', () => player.stop());
+    runLogged('stop player', () => player.stop());
     this.stopStream();
     // The keypad is on top as the child taps; the picture's bytes may take a while.
     const keypadRoute = navigatorKey.top;
@@ -353,11 +345,11 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
   }
 
   onSettings = (): void => {
-    start('settings', () => openSettings(this));
+    runLogged('settings', () => openSettings(this));
   };
 
   onCategory = (i: number): void => {
-    start('pause player', () => player.pause());
+    runLogged('pause player', () => player.pause());
     if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
     if (!this.isShown) return;
     this.selectedCategory = i;

@@ -2,7 +2,7 @@
 // letter has been answered or thrown away, a letter pops up over whatever is on screen.
 // Opening it leads into the sticker chat with the letter's sender.
 import { mailList, type CategoryList } from '../model/category_model';
-import { globals, navigatorKey, player, pool } from '../common/constant';
+import { globals, navigatorKey, player, pool, setDialogOpen } from '../common/constant';
 import { delay } from '../platform/timers';
 import { Tap } from '../platform/tap';
 import { AssetImage } from '../platform/images';
@@ -31,8 +31,9 @@ export async function showMessageDialog(host: KeypadHost): Promise<void> {
       return;
     }
     // Like every popup of the app, the letter marks itself open: a ringing call under it
-    // does not connect, and coming back to the app restarts no sound.
-    setDialogOpen(host, true);
+    // does not connect, and coming back to the app restarts no sound. The keypad shows
+    // nothing of the flag, so it changes with no rebuild.
+    setDialogOpen(true);
     let answered = false;
     await navigatorKey.showDialog<void>(
       (close) => (
@@ -44,7 +45,7 @@ export async function showMessageDialog(host: KeypadHost): Promise<void> {
           }}
           onClose={() => {
             answered = true;
-            setDialogOpen(host, false);
+            setDialogOpen(false);
             close();
             void showMessageDialog(host);
           }}
@@ -52,7 +53,7 @@ export async function showMessageDialog(host: KeypadHost): Promise<void> {
       ),
       { barrierDismissible: false, label: 'Letter' },
     );
-    if (!answered) setDialogOpen(host, false); // closed by the back action
+    if (!answered) setDialogOpen(false); // closed by the back action
   } catch (error) {
     logError('letter cycle failed', error);
   }
@@ -64,7 +65,7 @@ function openLetter(host: KeypadHost, close: () => void): void {
   player.pause().catch((error) => logError('player did not pause', error));
   player.setReleaseMode('stop').catch((error) => logError('player release mode not set', error));
   // Cleared before the chat opens, which marks itself open for as long as it is shown.
-  setDialogOpen(host, false);
+  setDialogOpen(false);
   close();
   if (globals.isCallActive) {
     // The letter ends the pretend call: the chat takes the call screen's place.
@@ -92,11 +93,6 @@ function closeRoutesAbove(route: RouteHandle | undefined): boolean {
   const above = routes.slice(routes.indexOf(route) + 1).reverse();
   for (const r of above) navigatorKey.removeRoute(r);
   return above.length > 0;
-}
-
-// The keypad shows nothing of the flag, so changing it needs no rebuild.
-function setDialogOpen(_host: KeypadHost, open: boolean): void {
-  globals.isDialogOpen = open;
 }
 
 interface LetterPopupProps {

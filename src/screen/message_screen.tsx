@@ -4,7 +4,7 @@
 import { Component, createRef } from 'preact';
 import { MsgModel } from '../model/msg_model';
 import { personList } from '../model/category_model';
-import { globals, navigatorKey, player, playAudioPlayer } from '../common/constant';
+import { globals, navigatorKey, player, playAudioPlayer, setDialogOpen } from '../common/constant';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { ScreenComponent } from '../platform/screen';
 import type { RouteHandle } from '../platform/navigator';
@@ -58,6 +58,7 @@ export interface MessageScreenProps {
 }
 
 export class MessageScreen extends ScreenComponent<MessageScreenProps> {
+  protected readonly screenName = 'MessageScreen';
   selectedPage = 0;
   readonly random: Random = this.props.random ?? new Random();
   personImage = '';
@@ -83,7 +84,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
     if (this.props.replacing) this.startMusicAfter(this.props.replacing);
     else this.startMusic();
     globals.isBgMusicOn = true;
-    globals.isDialogOpen = true;
+    setDialogOpen(true);
     this.changePerson1();
     const mailSender = globals.selectedMail?.image;
     if (mailSender) this.personImage = mailSender;
@@ -94,16 +95,11 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
       this.scope.onDispose(bindTransform(press, () => this.slotImages[slot].current, (v) => `scale(${1 - 0.3 * v})`));
     }
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
-    // Popped by the back action or the back arrow: leave at once, not when the exit
-    // transition has ended and the view unmounts.
-    const route = this.route;
-    if (route && navigatorKey.routes.includes(route)) {
-      this.scope.onDispose(
-        navigatorKey.subscribe(() => {
-          if (!navigatorKey.routes.includes(route)) this.leave();
-        }),
-      );
-    }
+  }
+
+  /** Popped by the back action or the back arrow: leave at once, not when the exit transition has ended and the view unmounts. */
+  protected override routeLeft(): void {
+    this.leave();
   }
 
   protected override closeStep(): void {
@@ -167,7 +163,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
 
   /** The back arrow: the same leaving as the back action, then off the stack. */
   onBack = (): void => {
-    globals.isDialogOpen = false;
+    setDialogOpen(false);
     this.leave();
     if (this.route) this.route.pop();
     else navigatorKey.pop();
@@ -210,7 +206,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
     this.left = true;
     player.pause().catch((error) => logError('chat music did not pause', error));
     globals.isBgMusicOn = false;
-    globals.isDialogOpen = false;
+    setDialogOpen(false);
   }
 
   private append(message: MsgModel, popIn: AnimationController): void {

@@ -27,6 +27,7 @@ const upHeights = 5.5;
 const leftStep = 30;
 
 export class RocketGame extends ScreenComponent {
+  protected readonly screenName = 'RocketGame';
   private readonly rockets = rocketList();
   private readonly random: Random = gameRandom.create();
 
@@ -82,7 +83,7 @@ export class RocketGame extends ScreenComponent {
       controller.reset();
       this.isLaunched[i] = false;
       this.rebuild();
-    });
+    }).catch((error: unknown) => logError('rocket rise end step', error));
   }
 
   /** Sends rocket i off; a newer tap takes over the fly-off, and only its end hides the rocket. */

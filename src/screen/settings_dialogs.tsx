@@ -2,7 +2,7 @@
 // the privacy policy and the more-apps popup with the maker's other apps. Only a
 // grown-up who passed the gate gets here, so nothing inside is gated again.
 import { Component } from 'preact';
-import { globals, navigatorKey, player, zorb_base64Decode } from '../common/constant';
+import { globals, navigatorKey, player, setDialogOpen, zorb_base64Decode } from '../common/constant';
 import { policyUrl } from '../common/servers';
 import type { Response as AppEntry } from '../model/more_app_model';
 import { BlobUrls, pictureBlobUrl } from '../platform/blob_urls';
@@ -17,13 +17,6 @@ import { ParentCorner } from './parent_corner';
 import { containRect, peekRowHeight } from '../common/layout';
 import './settings_dialogs.css';
 
-/** Sets `isDialogOpen` with a rebuild of the keypad, only while the keypad exists. */
-function setDialogOpen(host: KeypadHost, open: boolean): void {
-  if (!host.isShown) return;
-  globals.isDialogOpen = open;
-  host.rebuild();
-}
-
 function open(url: string | null | undefined, what: string): void {
   if (!url) {
     debugLog(`${what}: no address to open`);
@@ -37,19 +30,19 @@ export async function openSettings(host: KeypadHost): Promise<void> {
   // A gate locked after closing by itself too often: the control does nothing, the music plays on.
   if (isParentalGateLocked()) return;
   player.pause().catch((error: unknown) => logError('settings: player pause', error));
-  setDialogOpen(host, true);
+  setDialogOpen(true, host);
   const passed = await openParentalGate(navigatorKey);
   if (passed === true) {
     const { width: W, height: H } = screenSize();
     await showSettingDialog(host, H / 2.5, W / 1.3);
   } else {
-    setDialogOpen(host, false);
+    setDialogOpen(false, host);
   }
 }
 
 /** The settings popup, `h` high and `w` wide; its more-apps control leads on to the more-apps popup. */
 export async function showSettingDialog(host: KeypadHost, h: number, w: number): Promise<void> {
-  setDialogOpen(host, true);
+  setDialogOpen(true, host);
   const choice = await navigatorKey.showDialog<'moreApps'>(
     (close) => (
       <div class="settings-with-corner" style={{ width: `${w}px` }}>
@@ -63,18 +56,18 @@ export async function showSettingDialog(host: KeypadHost, h: number, w: number):
     // The flag stays up: the more-apps popup takes over the settings popup's place.
     await showMoreAppDialog(host, h, w);
   } else {
-    setDialogOpen(host, false);
+    setDialogOpen(false, host);
   }
 }
 
 /** The more-apps popup, `h` high and `w` wide, filled from the stored more-apps reply. */
 export async function showMoreAppDialog(host: KeypadHost, h: number, w: number): Promise<void> {
-  setDialogOpen(host, true);
+  setDialogOpen(true, host);
   await navigatorKey.showDialog<void>((close) => <MoreAppsPopup h={h} w={w} onClose={() => close()} />, {
     barrierDismissible: false,
     label: 'More apps',
   });
-  setDialogOpen(host, false);
+  setDialogOpen(false, host);
 }
 
 interface SettingsPopupProps {

@@ -27,6 +27,7 @@ export function logoTransform(slide: number, wobble: number): string {
 }
 
 export class SplashScreen extends ScreenComponent {
+  protected readonly screenName = 'SplashScreen';
   private slideController: AnimationController | null = null;
   private rotatController: AnimationController | null = null;
   private logoEl: HTMLElement | null = null;

@@ -32,6 +32,7 @@ export async function openBehindGate(url: string | null | undefined, what: strin
 }
 
 export class UpdateScreen extends ScreenComponent {
+  protected readonly screenName = 'UpdateScreen';
   protected override openStep(): void {
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJsonObject } from '../platform/strict_json';
 import type { NavigatorHandle } from '../platform/navigator';
 import { formatDateTime } from '../platform/format';
-import { getAdvertise, setAdvertiseServer, waitMs } from './api_call';
+import { getAdvertise, setAdvertiseServer } from './api_call';
 import { AdvertiseRequest } from './models/site_advertise_request_model';
 import { Data, ImageUrls, SiteAdvertiseReponseModel } from './models/site_advertise_response_model';
 
@@ -241,20 +241,6 @@ describe('show schedule', () => {
     await closeTop();
     await seconds(60);
     expect(events).toEqual(['display 0', 'close', 'display 1']);
-  });
-});
-
-describe('waitMs', () => {
-  beforeEach(() => vi.useFakeTimers({ now: START }));
-
-  it('waits longer than a browser timer can hold in one go', async () => {
-    const done = vi.fn();
-    const fortyDays = 40 * 24 * 3600 * 1000;
-    void waitMs(fortyDays).then(done);
-    await vi.advanceTimersByTimeAsync(fortyDays - 1);
-    expect(done).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toHaveBeenCalled();
   });
 });
 

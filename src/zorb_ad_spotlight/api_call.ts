@@ -5,9 +5,10 @@
 import { thisOrigin } from '../platform/app_address';
 import { formatDateTime, parseDateTime } from '../platform/format';
 import { postText, readBodyText } from '../platform/http_request';
-import { debugLog, logError } from '../platform/log';
+import { debugLog, errorText, logError, runLogged } from '../platform/log';
 import type { NavigatorHandle } from '../platform/navigator';
 import { parseJsonObject } from '../platform/strict_json';
+import { delay } from '../platform/timers';
 import { showNativeAdvertise } from './advertise_popup';
 import type { AdvertiseRequest } from './models/site_advertise_request_model';
 import { SiteAdvertiseReponseModel } from './models/site_advertise_response_model';
@@ -23,33 +24,9 @@ export function setAdvertiseServer(base: string): void {
   server = base;
 }
 
-/** The longest single wait a browser timer keeps; longer waits are chained. */
-const MAX_TIMER_MS = 0x7fffffff;
-
-/** Waits `ms` on one-shot timers (so fake clocks drive it), also beyond a browser timer's limit. */
-export function waitMs(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const until = Date.now() + Math.max(0, ms);
-    const step = () => {
-      const left = until - Date.now();
-      if (left <= 0) resolve();
-      else setTimeout(step, Math.min(left, MAX_TIMER_MS));
-    };
-    setTimeout(step, Math.min(Math.max(0, ms), MAX_TIMER_MS));
-  });
-}
-
-/** Runs a caller's callback; whatever it throws stays here. */
-function call<A extends unknown[]>(what: string, fn: (...args: A) => void, ...args: A): void {
-  try {
-    fn(...args);
-  } catch (error) {
-    logError(`advertise: ${what} failed`, error);
-  }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Hands the caller the reason nothing shows; whatever its callback throws stays here. */
+function tellError(onError: (text: string) => void, text: string): void {
+  runLogged('advertise: onError failed', () => onError(text));
 }
 
 /**
@@ -71,17 +48,17 @@ export async function getAdvertise(
     const body = await readBodyText(response);
     if (response.status !== 200) {
       debugLog(`advertise: server answered ${response.status}`);
-      call('onError', onError, body);
+      tellError(onError, body);
       return;
     }
     reply = new SiteAdvertiseReponseModel().fromJson(parseJsonObject(body));
   } catch (error) {
     logError('advertise: request failed', error);
-    call('onError', onError, errorText(error));
+    tellError(onError, errorText(error));
     return;
   }
   if (reply.status !== true) {
-    call('onError', onError, reply.message ?? '');
+    tellError(onError, reply.message ?? '');
     return;
   }
   void SharedPref.getValue()
@@ -107,7 +84,7 @@ export async function runShowSchedule(
   if (stored === '') {
     const pages = data.image_urls;
     if (pages === null) throw new Error('reply has no "image_urls"');
-    if (pages.length === 0) return call('onError', onError, 'No Ads');
+    if (pages.length === 0) return tellError(onError, 'No Ads');
     return showDialogByDilay(key, reply, onClose, onDisplay);
   }
   const lastClose = parseDateTime(stored);
@@ -115,11 +92,11 @@ export async function runShowSchedule(
   const earliest = lastClose.getTime() + data.repeat_on * 1000;
   const pages = data.image_urls;
   if (pages === null) throw new Error('reply has no "image_urls"');
-  if (pages.length === 0) return call('onError', onError, 'No Ads');
+  if (pages.length === 0) return tellError(onError, 'No Ads');
   if (data.delay === null) throw new Error('reply has no "delay"');
   debugLog(`advertise: first show in ${data.delay} s, not before ${formatDateTime(new Date(earliest))}`);
-  await waitMs(data.delay * 1000);
-  if (Date.now() <= earliest) await waitMs(earliest - Date.now());
+  await delay(data.delay * 1000);
+  if (Date.now() <= earliest) await delay(earliest - Date.now());
   return showDialogByDilay(key, reply, onClose, onDisplay);
 }
 
@@ -133,13 +110,13 @@ export async function showDialogByDilay(
   const pages = reply.data?.image_urls ?? [];
   const repeatOn = reply.data?.repeat_on ?? 0;
   for (;;) {
-    call('onDisplay', onDisplay);
+    runLogged('advertise: onDisplay failed', onDisplay);
     await showNativeAdvertise(key, pages);
-    call('onClose', onClose);
+    runLogged('advertise: onClose failed', onClose);
     SharedPref.setValue(formatDateTime(new Date())).catch((error: unknown) =>
       logError('advertise: last close not stored', error),
     );
     if (!(repeatOn > 0)) return;
-    await waitMs(repeatOn * 1000);
+    await delay(repeatOn * 1000);
   }
 }
