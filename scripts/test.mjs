@@ -25,9 +25,11 @@ function countsOf(name) {
   }
 }
 
-const typecheck =
-  (spawnSync('npx', ['tsc', '--noEmit', '-p', '.'], { stdio: 'inherit' }).status ?? 1) |
-  (spawnSync('npx', ['tsc', '--noEmit', '-p', 'src/sw'], { stdio: 'inherit' }).status ?? 1);
+// The app, the tests with their kit (a project of their own, so the app's never sees a
+// test library), and the service worker in its own global scope.
+const typecheck = ['.', 'tsconfig.test.json', 'src/sw']
+  .map((project) => spawnSync('npx', ['tsc', '--noEmit', '-p', project], { stdio: 'inherit' }).status ?? 1)
+  .reduce((a, b) => a | b, 0);
 if (typecheck !== 0) console.log('typecheck failed');
 let status = typecheck;
 status |= vitest(undefined, 'unit');

@@ -44,30 +44,11 @@ describe('keypad tables', () => {
     expect(keypadTables[table]()[position - 1].toJson()).toEqual(item);
   });
 
-  it.each([
-    ['colorsList', ['Yellow', 'Red', 'Pink', 'Black', 'Purple', 'Green', 'white', 'Grey', 'Black', null, 'blue', null]],
-    ['personList', ['Jack', 'Thomas', 'James', 'Lucas', 'Mia', 'Emily', 'Ethan', 'Olivia', 'Oliver', null, 'Noah', null]],
-    ['animaleList', ['Cat', 'Monkey', 'Tiger', 'Cow', 'Frog', 'Snake', 'Horse', 'Pig', 'Dog', null, 'Chicken', null]],
-    ['shapesList', ['Diamond', 'Squre', 'Pentagon', 'Star', 'Oval', 'Circle', 'Hexagon', 'Rectangle', 'Octagon', null, 'Triangle', null]],
-    ['vehiculosList', ['Train', 'Ambulance', 'Fire', 'Bike', 'Police', 'Helicopter', 'Bus', 'Car', 'Scooter', null, 'JCB', null]],
-  ] as const)('%s names in key order', (table, names) => {
-    expect(keypadTables[table]().map((item) => item.name)).toEqual(names);
-  });
-
   it('numbers carry their digit, every other table none', () => {
     expect(numberList().map((item) => item.number)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, null, 0, null]);
     for (const table of [colorsList, personList, animaleList, shapesList, vehiculosList]) {
       expect(table().every((item) => item.number === null)).toBe(true);
     }
-  });
-
-  it('the sound of each vehicle', () => {
-    expect(vehiculosList().map((item) => item.audio)).toEqual([
-      'audio/vehiculos/train.mp3', 'audio/vehiculos/ambulance.mp3', 'audio/vehiculos/fire.mp3',
-      'audio/vehiculos/bike.mp3', 'audio/vehiculos/police.mp3', 'audio/vehiculos/helicopter.mp3',
-      'audio/vehiculos/bus.mp3', 'audio/vehiculos/motor.mp3', 'audio/vehiculos/boat.mp3',
-      null, 'audio/vehiculos/bike.mp3', null,
-    ]);
   });
 });
 

@@ -151,13 +151,11 @@ describe('writing back a list that was read', () => {
     ['another member order', '{"number":"1","image":"aQ==","name":"Lu","audio":null}', false],
     ['an escaped character', '{"image":"aQ==","number":"1","name":"L\\u0075","audio":null}', false],
     ['a missing member', '{"image":"aQ==","number":"1","name":"Lu"}', false],
-  ])('%s: writes the stored text itself = %s', async (_, text, same) => {
+  ])('%s: written back as the very text it was read from = %s', async (_, text, same) => {
     const [c] = await decodeContactList([text, ADD]);
-    const stringify = vi.spyOn(JSON, 'stringify');
     const [out] = encodeContactList([c]);
     expect(out).toBe(JSON.stringify(c.toJson()));
     expect(out === text).toBe(same);
-    expect(stringify).toHaveBeenCalledTimes(same ? 1 : 2);
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationController, bindTransform, TickerCanceled } from './animation_controller';
 import { linear } from './curves';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from './frame_ticker';
+import { browserFrameClock, setFrameClock } from './frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
 
 let clock: ManualFrameClock;
 
@@ -14,6 +15,9 @@ afterEach(() => setFrameClock(browserFrameClock));
 /** Lets promise continuations run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+// A run's future settles when the run ends; a test that reads values as the clock moves
+// starts the run with `void`, and one that checks the future watches it.
+
 /** A controller whose values and statuses are written to one log. */
 function logged(opts: ConstructorParameters<typeof AnimationController>[0]) {
   const controller = new AnimationController(opts);
@@ -25,7 +29,7 @@ function logged(opts: ConstructorParameters<typeof AnimationController>[0]) {
 
 const watch = (promise: Promise<void>) => {
   const seen = { settled: false };
-  promise.then(() => (seen.settled = true));
+  void promise.then(() => (seen.settled = true));
   return seen;
 };
 
@@ -99,14 +103,14 @@ describe('AnimationController runs', () => {
   it('animateTo follows its curve and duration', () => {
     const controller = new AnimationController({ durationMs: 1000 });
     const curve = (t: number) => t * t;
-    controller.animateTo(0.5, { durationMs: 100, curve });
+    void controller.animateTo(0.5, { durationMs: 100, curve });
     clock.advance(10);
     clock.advance(50);
     expect(controller.value).toBeCloseTo(0.5 * 0.25);
     clock.advance(60);
     expect(controller.value).toBe(0.5);
     expect(controller.status).toBe('forward');
-    controller.animateTo(0.25, { curve: linear }); // a quarter of the way: 250 ms
+    void controller.animateTo(0.25, { curve: linear }); // a quarter of the way: 250 ms
     expect(controller.status).toBe('reverse');
     clock.advance(10);
     clock.advance(125);
@@ -132,7 +136,7 @@ describe('AnimationController repeat', () => {
 
   it('with reverse flips the status at each end and starts at the phase of the present value', () => {
     const { controller, log } = logged({ durationMs: 100, value: 0.75 });
-    controller.repeat({ reverse: true });
+    void controller.repeat({ reverse: true });
     clock.advance(10); // first frame at 0.75
     expect(controller.value).toBeCloseTo(0.75);
     clock.advance(50); // past 1 and back to 0.75
@@ -166,7 +170,7 @@ describe('AnimationController repeat', () => {
 
   it('keeps between min and max', () => {
     const controller = new AnimationController({ durationMs: 100 });
-    controller.repeat({ min: 0.9, max: 1, reverse: true });
+    void controller.repeat({ min: 0.9, max: 1, reverse: true });
     const values: number[] = [];
     controller.addListener((v) => values.push(v));
     clock.advance(500, 7);
@@ -214,7 +218,7 @@ describe('AnimationController value, stop and listeners', () => {
     controller.addStatusListener((s) => statuses.push(s));
     controller.value = 0.5;
     controller.value = 0.6;
-    controller.forward();
+    void controller.forward();
     controller.value = 0.7;
     expect(statuses).toEqual(['forward']);
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contentKey, decodeAudio, getAudioContext, setAudioContextFactory } from './audio_context';
-import { FakeAudioContext, fakeSound } from './fake_audio_context';
+import { FakeAudioContext, fakeSound } from '../test_kit/fake_audio_context';
 
 afterEach(() => setAudioContextFactory(null));
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioContextFactory } from './audio_context';
 import { AudioPlayer, type PlayerState } from './audio_player';
-import { FakeAudioContext, fakeSound } from './fake_audio_context';
+import { FakeAudioContext, fakeSound } from '../test_kit/fake_audio_context';
 
 const assets = new Map<string, Uint8Array>();
 const gates = new Map<string, Promise<void>>();

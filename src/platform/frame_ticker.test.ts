@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserFrameClock, frameTicker, ManualFrameClock, setFrameClock } from './frame_ticker';
+import { browserFrameClock, frameTicker, setFrameClock } from './frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
 
 afterEach(() => setFrameClock(browserFrameClock));
 
@@ -76,29 +77,5 @@ describe('frameTicker', () => {
     second.advance(16);
     expect(seen).toEqual([1016]);
     off();
-  });
-});
-
-describe('ManualFrameClock', () => {
-  it('runs every frame on the way and one at the end of an advance', () => {
-    const clock = new ManualFrameClock();
-    const times: number[] = [];
-    const again = (now: number) => {
-      times.push(now);
-      clock.request(again);
-    };
-    clock.request(again);
-    clock.advance(40);
-    expect(times).toEqual([16, 32, 40]);
-    clock.advance(10, 5);
-    expect(times.slice(3)).toEqual([45, 50]);
-  });
-
-  it('cancels a request', () => {
-    const clock = new ManualFrameClock();
-    const cb = vi.fn();
-    clock.cancel(clock.request(cb));
-    clock.frame();
-    expect(cb).not.toHaveBeenCalled();
   });
 });

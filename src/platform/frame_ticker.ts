@@ -13,54 +13,6 @@ export const browserFrameClock: FrameClock = {
   cancel: (id) => cancelAnimationFrame(id),
 };
 
-/** A frame clock that tests drive by hand. */
-export class ManualFrameClock implements FrameClock {
-  private time = 0;
-  private nextId = 1;
-  private callbacks = new Map<number, (now: number) => void>();
-
-  constructor(start = 0) {
-    this.time = start;
-  }
-
-  now(): number {
-    return this.time;
-  }
-
-  request(cb: (now: number) => void): number {
-    const id = this.nextId++;
-    this.callbacks.set(id, cb);
-    return id;
-  }
-
-  cancel(id: number): void {
-    this.callbacks.delete(id);
-  }
-
-  /** Callbacks waiting for the next frame. */
-  get pending(): number {
-    return this.callbacks.size;
-  }
-
-  /** Runs one frame at the present time: every callback requested before it. */
-  frame(): void {
-    const due = [...this.callbacks.values()];
-    this.callbacks.clear();
-    for (const cb of due) cb(this.time);
-  }
-
-  /** Moves time on by `ms`, running a frame every `frameMs` on the way (and one at the end). */
-  advance(ms: number, frameMs = 16): void {
-    const end = this.time + ms;
-    while (this.time + frameMs < end) {
-      this.time += frameMs;
-      this.frame();
-    }
-    this.time = end;
-    this.frame();
-  }
-}
-
 let clock: FrameClock = browserFrameClock;
 
 /** The one ticker for the whole app: every subscriber shares one clock request per frame. */

@@ -1,9 +1,13 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from './frame_ticker';
+import { browserFrameClock, setFrameClock } from './frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
 import { Navigator, NavigatorHandle, PAGE_TRANSITION_MS, type RouteHandle } from './navigator';
 import { ScreenComponent } from './screen';
+
+// A push's promise settles when its route is popped: a route pushed only to stand beneath
+// another is pushed with `void`.
 
 let clock: ManualFrameClock;
 let root: HTMLElement;
@@ -43,7 +47,7 @@ function mount() {
 
 describe('NavigatorHandle with <Navigator>', () => {
   it('keeps every route mounted, hides the covered one once the new screen is in, and resolves the push with the pop result', async () => {
-    nav.push(() => <p>home</p>);
+    void nav.push(() => <p>home</p>);
     mount();
     let result: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
@@ -81,7 +85,7 @@ describe('NavigatorHandle with <Navigator>', () => {
   });
 
   it('pushReplacement closes the old route with undefined and drops it once the new one is in', async () => {
-    nav.push(() => <p>home</p>);
+    void nav.push(() => <p>home</p>);
     const splash = nav.push(() => <p>splash</p>, { transition: 'none' });
     mount();
     act(() => {
@@ -101,8 +105,8 @@ describe('NavigatorHandle with <Navigator>', () => {
   });
 
   it('a replacing route popped while it enters takes the replaced one along', async () => {
-    nav.push(() => <p>home</p>);
-    nav.push(() => <p>splash</p>, { transition: 'none' });
+    void nav.push(() => <p>home</p>);
+    void nav.push(() => <p>splash</p>, { transition: 'none' });
     mount();
     act(() => void nav.pushReplacement(() => <p>keypad</p>));
     await act(async () => clock.advance(100));
@@ -113,7 +117,7 @@ describe('NavigatorHandle with <Navigator>', () => {
   });
 
   it('shows a dialog over a barrier; the barrier closes it only when dismissible', async () => {
-    nav.push(() => <p>home</p>);
+    void nav.push(() => <p>home</p>);
     mount();
     let fixed: Promise<unknown> = Promise.resolve();
     let loose: Promise<unknown> = Promise.resolve();
@@ -143,7 +147,7 @@ describe('NavigatorHandle with <Navigator>', () => {
   });
 
   it("a dialog's close removes exactly that dialog, also from under another one", async () => {
-    nav.push(() => <p>home</p>);
+    void nav.push(() => <p>home</p>);
     mount();
     let closeFirst: (result?: string) => void = () => {};
     let first: Promise<string | undefined> = Promise.resolve(undefined);
@@ -172,7 +176,7 @@ describe('NavigatorHandle with <Navigator>', () => {
         return <p>probe</p>;
       }
     }
-    nav.push(() => <Probe />);
+    void nav.push(() => <Probe />);
     mount();
     act(() => void nav.push(() => <Probe />));
     expect(seen.map((r) => r.isCurrent)).toEqual([false, true]);
@@ -185,7 +189,7 @@ describe('focus', () => {
   const focusedLabel = () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.className;
 
   it('moves into a dialog or a screen that opens and back to the control that opened it, also across a popup that opened the next', async () => {
-    nav.push(() => <button aria-label="Settings">s</button>);
+    void nav.push(() => <button aria-label="Settings">s</button>);
     mount();
     root.querySelector<HTMLButtonElement>('[aria-label="Settings"]')!.focus();
     act(() => void nav.push(() => <button aria-label="Digit">1</button>, { label: 'gate' }));
@@ -215,8 +219,8 @@ describe('focus', () => {
 describe('the back action', () => {
   it('closes the top route, runs its onBack, and leaves canPop:false routes and the last screen alone', async () => {
     const log: string[] = [];
-    nav.push(() => <p>home</p>, { onBack: () => log.push('home back') });
-    nav.push(() => <p>locked</p>, { canPop: false, transition: 'none' });
+    void nav.push(() => <p>home</p>, { onBack: () => log.push('home back') });
+    void nav.push(() => <p>locked</p>, { canPop: false, transition: 'none' });
     const call = nav.push(() => <p>call</p>, { transition: 'none', onBack: () => log.push('call back') });
     mount();
     act(() => nav.back());
@@ -231,7 +235,7 @@ describe('the back action', () => {
   });
 
   it('closes a dialog whatever its barrier says', async () => {
-    nav.push(() => <p>home</p>);
+    void nav.push(() => <p>home</p>);
     mount();
     const onBack = vi.fn();
     let dialog: Promise<unknown> = Promise.resolve('open');
@@ -245,9 +249,9 @@ describe('the back action', () => {
 
   it('comes from Escape and from the history guard, which is armed again after each use', async () => {
     const pushState = vi.spyOn(history, 'pushState');
-    nav.push(() => <p>home</p>);
-    nav.push(() => <p>a</p>, { transition: 'none' });
-    nav.push(() => <p>b</p>, { transition: 'none' });
+    void nav.push(() => <p>home</p>);
+    void nav.push(() => <p>a</p>, { transition: 'none' });
+    void nav.push(() => <p>b</p>, { transition: 'none' });
     mount();
     expect(pushState).toHaveBeenCalledTimes(1);
 
@@ -360,15 +364,16 @@ describe('ScreenComponent', () => {
 });
 
 describe('fingers and the layer on top', () => {
-  const finger = (el: Element, type: string, pointerId: number) =>
+  const finger = (el: Element, type: string, pointerId: number) => {
     act(() => void el.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, pointerId })));
+  };
 
   it('stops a finger landing beneath a route still leaving, and the rest of a finger whose route has gone', async () => {
     const heard: string[] = [];
     const control = (name: string) => (
       <button type="button" aria-label={name} onPointerDown={() => heard.push(`${name} down`)} onPointerUp={() => heard.push(`${name} up`)} />
     );
-    nav.push(() => control('beneath'));
+    void nav.push(() => control('beneath'));
     mount();
     act(() => void nav.push(() => control('above')));
     await finishTransitions();

@@ -1,10 +1,14 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from './frame_ticker';
+import { browserFrameClock, setFrameClock } from './frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
 import { Navigator, NavigatorHandle } from './navigator';
 import { DIGIT_WORDS, isParentalGateLocked, openParentalGate, resetParentalGateLockForTests } from './parental_gate';
 import { Random } from './random';
+
+// A push's promise settles when its route is popped: a route pushed only to stand beneath
+// another is pushed with `void`.
 
 let root: HTMLElement;
 let nav: NavigatorHandle;
@@ -14,7 +18,7 @@ beforeEach(() => {
   root = document.createElement('div');
   document.body.appendChild(root);
   nav = new NavigatorHandle();
-  nav.push(() => <p>keypad</p>);
+  void nav.push(() => <p>keypad</p>);
   act(() => render(<Navigator handle={nav} />, root));
 });
 
@@ -28,8 +32,9 @@ afterEach(() => {
 
 const gate = () => [...root.querySelectorAll<HTMLElement>('.route')].at(-1)!;
 const button = (name: string) => gate().querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
-const finger = (type: string, name: string, pointerId: number) =>
+const finger = (type: string, name: string, pointerId: number) => {
   act(() => void button(name).dispatchEvent(new PointerEvent(type, { button: 0, bubbles: true, pointerId })));
+};
 const tap = (name: string, pointerId = 1) => {
   finger('pointerdown', name, pointerId);
   finger('pointerup', name, pointerId);
@@ -74,7 +79,9 @@ describe('parental gate', () => {
   it('takes the digits from a hardware keyboard too, Backspace taking one back', async () => {
     const result = open();
     const digits = askedDigits();
-    const press = (key: string) => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key })));
+    const press = (key: string) => {
+      act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key })));
+    };
     press(String((digits[0] + 1) % 10));
     press('a');
     expect(slots()).toEqual([String((digits[0] + 1) % 10), '', '', '']);

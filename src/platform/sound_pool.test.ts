@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioContextFactory } from './audio_context';
-import { FakeAudioContext, fakeSound } from './fake_audio_context';
+import { FakeAudioContext, fakeSound } from '../test_kit/fake_audio_context';
 import { SoundPool } from './sound_pool';
 
 let ctx: FakeAudioContext;

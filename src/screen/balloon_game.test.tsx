@@ -3,7 +3,9 @@ import { render } from 'preact';
 import { globals, player, playSoundPool, pool } from '../common/constant';
 import { frameTicker } from '../platform/frame_ticker';
 import { BalloonGame } from './balloon_game';
-import { GameClock, PHONE, ScriptedRandom, setPhoneViewport, transformNumbers, useRandom } from './game_testing';
+import { HandClock } from '../test_kit/clock';
+import { PHONE, setPhoneViewport, tap, transformNumbers } from '../test_kit/dom';
+import { ScriptedRandom, useGameRandom } from '../test_kit/random';
 
 vi.mock('../common/constant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../common/constant')>()),
@@ -19,14 +21,14 @@ const H = PHONE.height;
 const balloonH = H / 4.5;
 const starsH = H / 5;
 
-let clock: GameClock;
+let clock: HandClock;
 let host: HTMLElement;
 let game: BalloonGame;
 let random: ScriptedRandom;
 
 function open(turns: Array<[number, number]>): void {
-  random = new ScriptedRandom(turns);
-  useRandom(random);
+  random = new ScriptedRandom(turns.flat(), 'last');
+  useGameRandom(random);
   render(<BalloonGame ref={(g) => g && (game = g)} />, host);
 }
 
@@ -39,11 +41,11 @@ const button = (i: number) => host.querySelector<HTMLButtonElement>(`button[aria
 const stars = (i: number) => slot(i).querySelector<HTMLElement>('[data-lottie]');
 /** How far balloon i is lifted now, in px (positive is up). */
 const lift = (i: number) => 0 - transformNumbers(slot(i))[0];
-const tap = (i: number) => button(i)!.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
+const tapBalloon = (i: number) => tap(button(i)!);
 
 beforeEach(() => {
   setPhoneViewport();
-  clock = new GameClock();
+  clock = new HandClock();
   clock.install();
   host = document.createElement('div');
   document.body.append(host);
@@ -166,7 +168,7 @@ describe('popping', () => {
   it('swaps the balloon for a star burst with its sound, then leaves the place empty after 1 s', async () => {
     open([[0, 499]]);
     await clock.passTo(2000);
-    tap(0);
+    tapBalloon(0);
     await clock.pass(0);
     expect(playSoundPool).toHaveBeenCalledWith('audio/funny1.mp3');
     expect(button(0)).toBeNull();
@@ -190,7 +192,7 @@ describe('popping', () => {
   it('ignores taps on a popped place and on a star burst', async () => {
     open([[4, 499]]);
     await clock.passTo(1000);
-    tap(4);
+    tapBalloon(4);
     game.onPop(4);
     await clock.pass(500);
     game.onPop(4);
@@ -203,7 +205,7 @@ describe('popping', () => {
   it('brings a balloon popped less than 1 s before its rise ends back whole before its stars run out', async () => {
     open([[6, 499]]);
     await clock.passTo(5500);
-    tap(6);
+    tapBalloon(6);
     await clock.pass(0);
     expect(stars(6)).not.toBeNull();
     await clock.passTo(6050);
@@ -224,7 +226,7 @@ describe('popping', () => {
       [8, 499],
     ]);
     await clock.passTo(300);
-    tap(8);
+    tapBalloon(8);
     await clock.passTo(1500);
     expect(game.riseControllers[8].isAnimating).toBe(true);
     expect(game.isPopped[8]).toBe(true);
@@ -238,7 +240,7 @@ describe('popping', () => {
     vi.mocked(playSoundPool).mockRejectedValue(new Error('no such asset'));
     open([[1, 499]]);
     await clock.passTo(1000);
-    tap(1);
+    tapBalloon(1);
     await clock.pass(0);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('no such asset'));
     expect(stars(1)).not.toBeNull();
@@ -250,7 +252,7 @@ describe('leaving the game', () => {
     globals.soundStreamId = 17;
     open([[0, 499]]);
     await clock.passTo(1000);
-    tap(0);
+    tapBalloon(0);
     await clock.pass(100);
     const draws = random.asked.length;
     close();
@@ -284,7 +286,7 @@ describe('leaving the game', () => {
     globals.soundStreamId = 5;
     open([[3, 499]]);
     await clock.passTo(1000);
-    tap(3);
+    tapBalloon(3);
     close();
     vi.mocked(pool.stop).mockClear();
     started();
@@ -295,7 +297,7 @@ describe('leaving the game', () => {
   it('starts afresh when shown again', async () => {
     open([[0, 499]]);
     await clock.passTo(1000);
-    tap(0);
+    tapBalloon(0);
     close();
     open([[9, 499]]);
     expect(game.isPopped.every((f) => !f)).toBe(true);

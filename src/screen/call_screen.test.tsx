@@ -3,7 +3,9 @@ import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, navigatorKey, player, pool } from '../common/constant';
 import { base64Encode } from '../platform/base64';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
+import { tap } from '../test_kit/dom';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { Navigator, type RouteHandle } from '../platform/navigator';
 import { CallScreen, type CallScreenProps } from './call_screen';
@@ -103,10 +105,6 @@ async function openCall(props: CallScreenProps = contactCall, depth = 1): Promis
 const text = () => root.querySelector('.call-text')?.textContent;
 const callScreens = () => root.querySelectorAll('.call-screen').length;
 
-function tapEndCall(): void {
-  const button = root.querySelector<HTMLButtonElement>('button[aria-label="End call"]')!;
-  button.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
-}
 
 const sounds = () => events.filter((e) => !e.startsWith('log') && !e.startsWith('load'));
 const plays = () => events.filter((e) => e.startsWith('player play') || e.startsWith('pool play'));
@@ -213,7 +211,7 @@ describe('ending the call', () => {
     await openCall();
     await settle(13_500);
     events = [];
-    tapEndCall();
+    tap(root, 'End call');
     await settle(0);
     expect(globals.isCallActive).toBe(false);
     expect(sounds()).toEqual(['player pause', 'pool stop 77', 'player mode stop', 'pool load 9,9,9', 'pool play 5 repeat 0']);
@@ -228,10 +226,10 @@ describe('ending the call', () => {
   it('pops once however often the button is tapped', async () => {
     await openCall();
     await settle(2000);
-    tapEndCall();
+    tap(root, 'End call');
     await settle(300);
-    tapEndCall();
-    tapEndCall();
+    tap(root, 'End call');
+    tap(root, 'End call');
     await settle(2000);
     expect(navigatorKey.depth).toBe(2);
     expect(events.filter((e) => e === 'load assets/audio/endcall.mp3')).toHaveLength(1);
@@ -240,7 +238,7 @@ describe('ending the call', () => {
   it('during the ringing: no caller sound starts afterwards', async () => {
     await openCall();
     await settle(5000);
-    tapEndCall();
+    tap(root, 'End call');
     await settle(20_000);
     expect(sounds().filter((e) => e.includes('repeat -1'))).toEqual([]);
     expect(navigatorKey.depth).toBe(2);
@@ -251,7 +249,7 @@ describe('ending the call', () => {
     vi.mocked(pool.load).mockImplementation(() => new Promise((resolve) => (decoded = resolve)));
     await openCall();
     await settle(13_000);
-    tapEndCall();
+    tap(root, 'End call');
     decoded(5);
     await settle(0);
     expect(sounds().filter((e) => e.includes('repeat -1'))).toEqual([]);

@@ -6,7 +6,9 @@ import { encodeContactList, resetContactCodecForTests } from '../model/contact_c
 import { getContactList, resetContactListForTests } from '../model/contact_list';
 import { presetContacts } from '../model/contact_model';
 import { base64Encode } from '../platform/base64';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
+import { tap as tapElement } from '../test_kit/dom';
 import { Navigator, type RouteHandle } from '../platform/navigator';
 import { PreferenceStore, type PreferenceBackend } from '../platform/preference_store';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
@@ -185,15 +187,15 @@ const field = (label: string) => root.querySelector<HTMLInputElement>(`input[ari
 async function tap(label: string): Promise<void> {
   const b = button(label);
   if (!b) throw new Error(`no button "${label}" among ${labels('').join(', ')}`);
-  b.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
+  tapElement(b);
   await flush(200);
 }
 
 /** A press that ends in a click, as the picker buttons need. */
 async function press(label: string): Promise<void> {
   const b = button(label)!;
-  b.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
-  b.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+  tapElement(b);
+  act(() => void b.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 })));
   await flush(200);
 }
 

@@ -34,7 +34,9 @@ vi.mock('./rocket_game', () => standIn('RocketGame'));
 
 import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, warmSoundPool } from '../common/constant';
 import { loadAssetBytes } from '../platform/assets';
-import { ManualFrameClock, setFrameClock, browserFrameClock } from '../platform/frame_ticker';
+import { setFrameClock, browserFrameClock } from '../platform/frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
+import { control, settle, tap } from '../test_kit/dom';
 import { ObservableList } from '../platform/observable_list';
 import { getContactList } from '../model/contact_list';
 import { ContactModel } from '../model/contact_model';
@@ -50,26 +52,14 @@ let screen: KeypadScreeState;
 let pushes: { vnode: VNode<any>; finish: (result?: unknown) => void }[];
 let lines: string[];
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
 function contact(name: string, number: string | null): ContactModel {
   return Object.assign(new ContactModel(), { name, number, image: `IMG-${name}`, audio: `AUD-${name}` });
 }
 
-function el(label: string): HTMLElement {
-  const found = root.querySelector<HTMLElement>(`[aria-label="${label}"]`);
-  if (!found) throw new Error(`no control "${label}"`);
-  return found;
-}
-
-function tap(label: string): void {
-  el(label).dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
-}
+const el = (label: string) => control(root, label);
 
 function tapAll(...labels: string[]): void {
-  for (const label of labels) tap(label);
+  for (const label of labels) tap(root, label);
 }
 
 /** Taps, then runs a frame at once: a run's time counts from its first frame. */
@@ -177,7 +167,7 @@ describe('opening', () => {
       throw new Error('letters are late');
     });
     render(<KeypadScree />, root);
-    await flush();
+    await settle(10);
     expect(lines.sort()).toEqual(['contact pictures: asset assets/images/x.png not found (404)', 'letter cycle: letters are late']);
     expect(has('Key 1')).toBe(true);
   });
@@ -214,7 +204,7 @@ describe('number mode', () => {
   });
 
   it('has no limit on the dialled digits', () => {
-    for (let i = 0; i < 40; i++) tap(`Key ${i % 10}`);
+    for (let i = 0; i < 40; i++) tap(root, `Key ${i % 10}`);
     expect(screen.dialedList).toHaveLength(40);
     expect(screen.dialedNumber).toBe('0123456789'.repeat(4));
     expect(imgs('.keypad-strip')).toHaveLength(40);
@@ -227,7 +217,7 @@ describe('number mode', () => {
     tapAll('Key 4', 'Key 5');
     globals.soundStreamId = 12;
     vi.mocked(playSoundPool).mockClear();
-    tap(label);
+    tap(root, label);
     expect(playSoundPool).not.toHaveBeenCalled();
     expect(player[playerCommand]).toHaveBeenCalled();
     expect(pool.stop).toHaveBeenCalledWith(12);
@@ -235,7 +225,7 @@ describe('number mode', () => {
     expect(pushes.map((p) => (p.vnode.type as any)({})?.props['data-stand-in'])).toEqual([screenName]);
     expect(el(label).getAnimations()).toEqual([]);
     pushes[0].finish();
-    await flush();
+    await settle(10);
     expect(screen.dialedList).toEqual([]);
     expect(imgs('.keypad-strip')).toEqual([]);
   });
@@ -252,7 +242,7 @@ describe('picture mode', () => {
   ] as const)('after %j, %s plays on the %s and shows its picture', (buttons, key, folder, on, audio, name, picture) => {
     tapAll(...buttons);
     expect(keyImage('Key 1')).toMatch(new RegExp(`assets/images/${folder}/key1\\.png$`));
-    tap(key);
+    tap(root, key);
     const [played, other] = on === 'player' ? [playAudioPlayer, playSoundPool] : [playSoundPool, playAudioPlayer];
     expect(vi.mocked(played).mock.calls).toEqual([[audio]]);
     expect(other).not.toHaveBeenCalled();
@@ -269,9 +259,9 @@ describe('picture mode', () => {
     const picture = () => root.querySelector<HTMLElement>('.keypad-picture')!;
     expect([0, 399, 600, 801].map((ms) => amountAt(picture(), 'scale-in', ms))).toEqual([0, 0, 0.5, 1]);
     finishMotion(picture(), 'scale-in');
-    await flush();
+    await settle(10);
     // A later picture shows at once at full size, then grows in again after its bounce.
-    tap('Key 3');
+    tap(root, 'Key 3');
     expect(picture().style.transform).toBe('scale(1)');
     expect([0, 399, 600].map((ms) => amountAt(picture(), 'scale-in', ms))).toEqual([1, 1, 0.5]);
     expect(display()[1]).toMatch(/color\/ink3\.png$/);
@@ -295,7 +285,7 @@ describe('category switch', () => {
   });
 
   it('dots: dark olive then amber, swapped once the category flipped', () => {
-    tap('Colours');
+    tap(root, 'Colours');
     const dots = [...root.querySelectorAll<HTMLElement>('.keypad-dots')].map((pair) =>
       [...pair.children].map((dot) => (dot as HTMLElement).style.background),
     );
@@ -308,20 +298,20 @@ describe('category switch', () => {
   it('tapping the selected category flips it, quiets both players and clears the digits and the picture', () => {
     tapAll('Key 1', 'Key 2');
     globals.soundStreamId = 33;
-    tap('Colours');
+    tap(root, 'Colours');
     expect(player.pause).toHaveBeenCalledTimes(1);
     expect(pool.stop).toHaveBeenCalledWith(33);
     expect(screen.dialedList).toEqual([]);
-    tap('Key 4');
+    tap(root, 'Key 4');
     expect(screen.selectedItem?.name).toBe('Black');
-    tap('Animals');
+    tap(root, 'Animals');
     expect(screen.selectedItem).toBeNull();
     expect(display()).toHaveLength(1);
   });
 
   it('makes the shown keys\u2019 pool sounds ready before their first tap, and leaves the rhymes alone', () => {
     vi.mocked(warmSoundPool).mockClear();
-    tap('Colours');
+    tap(root, 'Colours');
     expect(vi.mocked(warmSoundPool).mock.calls.at(-1)?.[0]).toEqual([
       'audio/color/yellow.mp3', 'audio/color/red.mp3', 'audio/color/pink.mp3', 'audio/color/black.mp3', 'audio/color/brown.mp3',
       'audio/color/green.mp3', 'audio/color/orange.mp3', 'audio/color/grey.mp3', 'audio/color/purple.mp3', 'audio/color/blue.mp3',
@@ -332,7 +322,7 @@ describe('category switch', () => {
     expect(vi.mocked(warmSoundPool).mock.calls.length).toBe(calls + 1); // the animals, not the rhymes
     // The rhymes are decoded ahead on the player while they are on show, and let go after.
     expect(ready.mock.calls.at(-1)?.[0]).toEqual(Array.from({ length: 10 }, (_, i) => `audio/poem/poem${i + 1}.mp3`));
-    tap('Vehicles');
+    tap(root, 'Vehicles');
     expect(ready.mock.calls.at(-1)?.[0]).toEqual([]);
   });
 
@@ -349,14 +339,14 @@ describe('category switch', () => {
 describe('animations', () => {
   it('a key bounces to 0.9 and back in 400 ms, without re-rendering the screen', () => {
     const renders = vi.spyOn(screen, 'render');
-    tap('Key 7');
+    tap(root, 'Key 7');
     const key = el('Key 7');
     expect([0, 100, 200, 300, 400].map((ms) => amountAt(key, 'bounce', ms))).toEqual([1, 0.95, 0.9, 0.95, 1]);
     expect(renders).not.toHaveBeenCalled();
   });
 
   it('two keys bounce at once; a second press on a bouncing key drives it on from where it stands', () => {
-    tap('Key 1');
+    tap(root, 'Key 1');
     const [first] = el('Key 1').getAnimations();
     first.currentTime = 100;
     tapAll('Key 2', 'Key 1');
@@ -402,15 +392,15 @@ describe('call', () => {
     screen.fallbackCallerAudio = 'FALLBACK-AUD';
     tapAll(...row.slice(0, -3));
     globals.soundStreamId = 5;
-    tap('Call');
-    await flush();
+    tap(root, 'Call');
+    await settle(10);
     expect(player.pause).toHaveBeenCalled();
     expect(pool.stop).toHaveBeenCalledWith(5);
     expect(pushes.map((p) => p.vnode.props)).toEqual([
       { playOnPlayer: false, name, image, audio, listType: 'contactList', bgImage: 'assets/images/number/bg.png' },
     ]);
     pushes[0].finish();
-    await flush();
+    await settle(10);
     expect(screen.dialedList).toEqual([]);
   });
 
@@ -420,13 +410,13 @@ describe('call', () => {
   ] as const)('after %j and %s, calls the picture (rhyme on the player: %s)', async (buttons, key, playOnPlayer, name, audio, picture, bgImage) => {
     vi.mocked(loadAssetBytes).mockResolvedValue(new Uint8Array([1, 2, 3]));
     tapAll(...buttons, key);
-    tap('Call');
-    await flush();
+    tap(root, 'Call');
+    await settle(10);
     expect(player.stop).toHaveBeenCalled();
     expect(loadAssetBytes).toHaveBeenCalledWith(picture);
     expect(pushes.map((p) => p.vnode.props)).toEqual([{ playOnPlayer, name, image: 'AQID', audio, listType: 'categoryList', bgImage }]);
     pushes[0].finish();
-    await flush();
+    await settle(10);
     expect(screen.selectedItem).toBeNull();
   });
 
@@ -435,12 +425,12 @@ describe('call', () => {
     [['Contacts', 'Chat', 'Call']],
   ])('several fingers on %j open one screen; the keys open again once it is back', async (labels) => {
     tapAll(...labels);
-    await flush();
+    await settle(10);
     expect(pushes).toHaveLength(1);
     pushes[0].finish();
-    await flush();
-    tap('Contacts');
-    await flush();
+    await settle(10);
+    tap(root, 'Contacts');
+    await settle(10);
     expect(pushes).toHaveLength(2);
   });
 
@@ -448,8 +438,8 @@ describe('call', () => {
     vi.mocked(loadAssetBytes).mockRejectedValue(new Error('asset assets/images/color/ink2.png not found (404)'));
     tapAll('Colours', 'Key 2');
     globals.soundStreamId = 8;
-    tap('Call');
-    await flush();
+    tap(root, 'Call');
+    await settle(10);
     expect(pool.stop).toHaveBeenCalledWith(8);
     expect(pushes).toEqual([]);
     expect(lines).toContain('call picture assets/images/color/ink2.png: asset assets/images/color/ink2.png not found (404)');
@@ -460,20 +450,20 @@ describe('call', () => {
     vi.mocked(loadAssetBytes).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
     const top = vi.spyOn(navigatorKey, 'top', 'get').mockReturnValue(undefined);
     tapAll('Colours', 'Key 2', 'Call');
-    await flush();
+    await settle(10);
     // The letter's chat is pushed while the picture is on its way.
     top.mockReturnValue({ id: 99, isDialog: false, isCurrent: true, pop: () => {}, onLeave: () => () => {} });
     arrive(new Uint8Array([1, 2, 3]));
-    await flush();
+    await settle(10);
     expect(pushes).toEqual([]);
     expect(lines).toContain('picture call dropped: the keypad is no longer on top');
   });
 
   it('in picture mode with no picture shown nothing happens', async () => {
-    tap('Colours');
+    tap(root, 'Colours');
     vi.mocked(player.pause).mockClear();
-    tap('Call');
-    await flush();
+    tap(root, 'Call');
+    await settle(10);
     expect(pushes).toEqual([]);
     expect(player.pause).not.toHaveBeenCalled();
     expect(player.stop).not.toHaveBeenCalled();
@@ -482,21 +472,21 @@ describe('call', () => {
 
 describe('game mode', () => {
   it('shows a game instead of the keypad, and only the bottom controls over it', () => {
-    tap('Balloons');
+    tap(root, 'Balloons');
     const shown = () => [...root.querySelectorAll('[data-stand-in]')].map((e) => e.getAttribute('data-stand-in'));
     expect(shown()).toEqual(['BalloonGame']);
     expect(['Key 1', 'Contacts', 'Chat', 'Call'].map(has)).toEqual([false, false, false, false]);
     expect(root.querySelector('.keypad-display')).toBeNull();
     expect(['Settings', 'Colours', 'Animals', 'Vehicles', 'Rockets'].map(has)).toEqual([true, true, true, true, true]);
-    tap('Rockets');
+    tap(root, 'Rockets');
     expect(shown()).toEqual(['RocketGame']);
-    tap('Colours');
+    tap(root, 'Colours');
     expect(shown()).toEqual([]);
     expect(has('Call')).toBe(true);
   });
 });
 
 it('the settings control hands the keypad to the settings road', () => {
-  tap('Settings');
+  tap(root, 'Settings');
   expect(openSettings).toHaveBeenCalledWith(screen);
 });

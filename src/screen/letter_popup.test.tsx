@@ -13,10 +13,13 @@ import { SiteAdvertiseReponseModel } from '../zorb_ad_spotlight/models/site_adve
 import { SharedPref } from '../zorb_ad_spotlight/share_prefrence/share_data';
 import { parseJsonObject } from '../platform/strict_json';
 import { showSettingDialog } from './settings_dialogs';
-import { ChatClock, ScriptedRandom, assetOf, quietPlayers, setPhoneViewport, tap, type PlayerLog } from './chat_testing';
+import { HandClock } from '../test_kit/clock';
+import { assetOf, setPhoneViewport, tap } from '../test_kit/dom';
+import { quietPlayers, type PlayerLog } from '../test_kit/players';
+import { ScriptedRandom } from '../test_kit/random';
 
 let root: HTMLElement;
-let clock: ChatClock;
+let clock: HandClock;
 let players: PlayerLog;
 
 /** A screen that says when it goes away, standing in for the call screen. */
@@ -67,7 +70,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  clock = new ChatClock();
+  clock = new HandClock();
   clock.install();
   players = quietPlayers();
   Object.assign(globals, { selectedMail: null, isDialogOpen: false, isCallActive: false, isBgMusicOn: false, soundStreamId: null });

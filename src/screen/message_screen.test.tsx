@@ -9,10 +9,13 @@ import { Random } from '../platform/random';
 import { vi } from 'vitest';
 import { navigatorKey } from '../common/constant';
 import { Navigator } from '../platform/navigator';
-import { ChatClock, RecordingRandom, ScriptedRandom, assetOf, quietPlayers, setPhoneViewport, tap, type PlayerLog } from './chat_testing';
+import { HandClock } from '../test_kit/clock';
+import { assetOf, setPhoneViewport, tap } from '../test_kit/dom';
+import { quietPlayers, type PlayerLog } from '../test_kit/players';
+import { RecordingRandom, ScriptedRandom } from '../test_kit/random';
 
 let root: HTMLElement;
-let clock: ChatClock;
+let clock: HandClock;
 let players: PlayerLog;
 let screen: MessageScreen | null;
 
@@ -23,10 +26,6 @@ function open(random: Random = new Random(7)): MessageScreen {
 }
 
 /** Lets the batched re-render happen. */
-async function settle(): Promise<void> {
-  await clock.pass(0);
-}
-
 function close(): void {
   render(null, root);
 }
@@ -58,7 +57,7 @@ beforeEach(() => {
   setPhoneViewport();
   root = document.createElement('div');
   document.body.append(root);
-  clock = new ChatClock();
+  clock = new HandClock();
   clock.install();
   players = quietPlayers();
   globals.selectedMail = null;
@@ -140,7 +139,7 @@ describe('opening', () => {
       );
     expect(dark()).toEqual([2, 3, 4, 5, 6]);
     tap(root, 'Sticker page 4');
-    await settle();
+    await clock.pass(0);
     expect(dark()).toEqual([1, 2, 3, 5, 6]);
     expect(assetOf(root.querySelector('button[aria-label="Sticker 1"] img'))).toBe(sticker(4, 1));
   });
@@ -169,7 +168,7 @@ describe('changePerson1', () => {
     expect(s.msgList).toHaveLength(3);
     const wobbles = [...s.msgRotateControllers];
     tap(root, 'Change person');
-    await settle();
+    await clock.pass(0);
     expect(s.personImage).toBe('assets/images/person/kid7.png');
     expect(s.msgList).toEqual([{ fromPerson: true, fromKid: false, sticker: sticker(5, 6) }]);
     expect(s.msgScaleControllers).toHaveLength(1);
@@ -287,7 +286,7 @@ describe('anchoring', () => {
     }
     expect(s.msgList).toHaveLength(5);
     tap(root, 'Change person');
-    await settle();
+    await clock.pass(0);
     expect(conversation().dataset.anchor).toBe('top');
   });
 });

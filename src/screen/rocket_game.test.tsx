@@ -3,7 +3,9 @@ import { render } from 'preact';
 import { globals, player, playSoundPool, pool } from '../common/constant';
 import { frameTicker } from '../platform/frame_ticker';
 import { RocketGame } from './rocket_game';
-import { GameClock, PHONE, ScriptedRandom, setPhoneViewport, transformNumbers, useRandom } from './game_testing';
+import { HandClock } from '../test_kit/clock';
+import { PHONE, setPhoneViewport, tap, transformNumbers } from '../test_kit/dom';
+import { ScriptedRandom, useGameRandom } from '../test_kit/random';
 
 vi.mock('../common/constant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../common/constant')>()),
@@ -13,14 +15,14 @@ vi.mock('../common/constant', async (importOriginal) => ({
 const H = PHONE.height;
 const rocketH = H / 5;
 
-let clock: GameClock;
+let clock: HandClock;
 let host: HTMLElement;
 let game: RocketGame;
 let random: ScriptedRandom;
 
 function open(turns: Array<[number, number]>): void {
-  random = new ScriptedRandom(turns);
-  useRandom(random);
+  random = new ScriptedRandom(turns.flat(), 'last');
+  useGameRandom(random);
   render(<RocketGame ref={(g) => g && (game = g)} />, host);
 }
 
@@ -30,7 +32,7 @@ function close(): void {
 
 const slot = (i: number) => host.querySelectorAll<HTMLElement>('.rocket-slot')[i];
 const button = (i: number) => host.querySelector<HTMLButtonElement>(`button[aria-label="Rocket ${i + 1}"]`);
-const tap = (i: number) => button(i)!.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true }));
+const tapRocket = (i: number) => tap(button(i)!);
 /** Where rocket i is now: sideways in its own widths (positive is right), up in its own heights. */
 function offset(i: number): { side: number; up: number } {
   const [x, y] = transformNumbers(slot(i));
@@ -39,7 +41,7 @@ function offset(i: number): { side: number; up: number } {
 
 beforeEach(() => {
   setPhoneViewport();
-  clock = new GameClock();
+  clock = new HandClock();
   clock.install();
   host = document.createElement('div');
   document.body.append(host);
@@ -121,7 +123,7 @@ describe('launching', () => {
   it('plays the engine sound, flies off along the slant for 1 s, then is gone until its rise ends', async () => {
     open([[2, 499]]);
     await clock.passTo(1000);
-    tap(2);
+    tapRocket(2);
     expect(playSoundPool).toHaveBeenCalledWith('audio/rocket.mp3');
     await clock.passTo(1516);
     const rise = game.riseControllers[2].value;
@@ -141,17 +143,17 @@ describe('launching', () => {
   it('plays the odd rockets with the other engine sound', async () => {
     open([[3, 499]]);
     await clock.passTo(1000);
-    tap(3);
+    tapRocket(3);
     expect(playSoundPool).toHaveBeenCalledWith('audio/rocket2.mp3');
   });
 
   it('drives the fly-off on from where it stands at a second tap; only that tap hides the rocket', async () => {
     open([[0, 499]]);
     await clock.passTo(1000);
-    tap(0);
+    tapRocket(0);
     await clock.passTo(1500);
     const halfway = game.launchControllers[0].value;
-    tap(0);
+    tapRocket(0);
     expect(playSoundPool).toHaveBeenCalledTimes(2);
     await clock.passTo(1516);
     expect(game.launchControllers[0].value).toBeGreaterThanOrEqual(halfway);
@@ -174,7 +176,7 @@ describe('launching', () => {
       [1, 499],
     ]);
     await clock.passTo(4600);
-    tap(1);
+    tapRocket(1);
     await clock.passTo(5060);
     // The rise is back at 0: only the fly-off offset is left.
     expect(game.riseControllers[1].value).toBe(0);
@@ -199,7 +201,7 @@ describe('leaving the game', () => {
     globals.soundStreamId = 8;
     open([[6, 499]]);
     await clock.passTo(1000);
-    tap(6);
+    tapRocket(6);
     await clock.pass(300);
     const draws = random.asked.length;
     const log = vi.spyOn(console, 'log');
@@ -228,7 +230,7 @@ describe('leaving the game', () => {
     );
     open([[0, 499]]);
     await clock.passTo(1000);
-    tap(0);
+    tapRocket(0);
     close();
     started();
     await clock.pass(0);
@@ -238,7 +240,7 @@ describe('leaving the game', () => {
   it('starts afresh when shown again', async () => {
     open([[0, 499]]);
     await clock.passTo(1000);
-    tap(0);
+    tapRocket(0);
     await clock.passTo(2100);
     expect(button(0)).toBeNull();
     close();

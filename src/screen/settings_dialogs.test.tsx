@@ -3,7 +3,9 @@ import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, navigatorKey, player } from '../common/constant';
 import { MoreAppModel, Response as AppEntry } from '../model/more_app_model';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
+import { tap as tapElement } from '../test_kit/dom';
 import { Navigator } from '../platform/navigator';
 import type { KeypadHost } from './keypad_host';
 import { openSettings, showMoreAppDialog, showSettingDialog } from './settings_dialogs';
@@ -39,13 +41,11 @@ async function settle(): Promise<void> {
 
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]:not([data-gone])');
 const button = (name: string) => document.querySelector<HTMLButtonElement>(`[role="dialog"] button[aria-label="${name}"]`);
-const tap = async (name: string) => {
+/** A tap on the open dialog's control `name`, then its fade run out. */
+const tapInDialog = async (name: string) => {
   const el = button(name);
   if (!el) throw new Error(`no control "${name}"`);
-  await act(async () => {
-    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, isPrimary: true }));
-    await Promise.resolve();
-  });
+  tapElement(el);
   await settle();
 };
 
@@ -104,7 +104,7 @@ describe('the settings control', () => {
     expect(parseFloat(popup.style.height)).toBeCloseTo(window.innerHeight / 2.5, 3);
     expect(parseFloat(popup.style.width)).toBeCloseTo(Math.min(window.innerWidth, Math.round(window.innerHeight * 9 / 16)) / 1.3, 3);
     expect(globals.isDialogOpen).toBe(true);
-    await tap('Close');
+    await tapInDialog('Close');
     expect(globals.isDialogOpen).toBe(false);
     expect(host.flags).toEqual([true, true, false]);
   });
@@ -123,12 +123,12 @@ describe('settings popup', () => {
     const host = keypad();
     const visit = showSettingDialog(host, 300, 300);
     await settle();
-    await tap('More apps');
+    await tapInDialog('More apps');
     expect(document.querySelector('.settings-popup')).toBeNull();
     expect(document.querySelector('.moreapps-popup')).not.toBeNull();
     expect(globals.isDialogOpen).toBe(true);
     expect(host.flags.every((flag) => flag)).toBe(true);
-    await tap('Close');
+    await tapInDialog('Close');
     await visit;
     expect(host.flags.at(-1)).toBe(false);
     expect(globals.isDialogOpen).toBe(false);
@@ -152,8 +152,8 @@ describe('settings popup', () => {
   it('the privacy policy opens "/policy" each time and the popup stays', async () => {
     void showSettingDialog(keypad(), 300, 300);
     await settle();
-    await tap('Privacy policy');
-    await tap('Privacy policy');
+    await tapInDialog('Privacy policy');
+    await tapInDialog('Privacy policy');
     expect(vi.mocked(launchUrl).mock.calls.map(([url]) => new URL(url).pathname)).toEqual(['/policy', '/policy']);
     expect(document.querySelector('.settings-popup')).not.toBeNull();
     expect(globals.isDialogOpen).toBe(true);

@@ -3,7 +3,8 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, navigatorKey } from '../common/constant';
 import { Details, UpdateModel } from '../model/update_model';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
 import { Navigator } from '../platform/navigator';
 import { logoTransform, SplashScreen } from './splash_screen';
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, navigatorKey } from '../common/constant';
 import { Details, UpdateModel } from '../model/update_model';
 import { UpdateScreen } from './update_screen';
+import { settle, tap } from '../test_kit/dom';
 
 const gate = vi.hoisted(() => ({ result: true as boolean | undefined }));
 vi.mock('../platform/parental_gate', () => ({ openParentalGate: vi.fn(async () => gate.result) }));
@@ -23,11 +24,9 @@ async function show(): Promise<void> {
 
 const control = (name: string) => root.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
 
-async function tap(name: string): Promise<void> {
-  await act(async () => {
-    control(name)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, isPrimary: true }));
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
+async function tapAndSettle(name: string): Promise<void> {
+  tap(root, name);
+  await settle();
 }
 
 beforeEach(() => {
@@ -71,8 +70,8 @@ describe('update screen', () => {
   it('"Update" asks for a grown-up first, then opens the store page, each time; the screen stays', async () => {
     offer({ download_url: 'https://store.example/dindledoo' });
     await show();
-    await tap('Update');
-    await tap('Update');
+    await tapAndSettle('Update');
+    await tapAndSettle('Update');
     expect(openParentalGate).toHaveBeenCalledTimes(2);
     expect(open.mock.calls.map((c) => c[0])).toEqual(['https://store.example/dindledoo', 'https://store.example/dindledoo']);
     expect(open.mock.calls[0][2]).toContain('noopener');
@@ -86,7 +85,7 @@ describe('update screen', () => {
     gate.result = result;
     offer({ download_url: 'https://store.example/dindledoo' });
     await show();
-    await tap('Update');
+    await tapAndSettle('Update');
     expect(open).not.toHaveBeenCalled();
   });
 
@@ -95,7 +94,7 @@ describe('update screen', () => {
     await show();
     const log = vi.mocked(console.log);
     log.mockClear();
-    await tap('Update');
+    await tapAndSettle('Update');
     expect(openParentalGate).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledTimes(1);
@@ -106,7 +105,7 @@ describe('update screen', () => {
     async (download_url) => {
       offer({ download_url });
       await show();
-      await tap('Update');
+      await tapAndSettle('Update');
       expect(open).not.toHaveBeenCalled();
     },
   );
@@ -115,7 +114,7 @@ describe('update screen', () => {
     offer({ force_update: false });
     await show();
     const replace = vi.spyOn(navigatorKey, 'pushReplacement').mockResolvedValue(undefined);
-    await tap('Later');
+    await tapAndSettle('Later');
     expect(replace).toHaveBeenCalledTimes(1);
     expect(replace.mock.calls[0][1]).toMatchObject({ canPop: false });
   });

@@ -2,7 +2,9 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ease } from '../platform/curves';
-import { browserFrameClock, ManualFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
+import { ManualFrameClock } from '../test_kit/clock';
+import { settle, tap } from '../test_kit/dom';
 import { Navigator, NavigatorHandle } from '../platform/navigator';
 import { showNativeAdvertise } from './advertise_popup';
 import { ImageUrls } from './models/site_advertise_response_model';
@@ -43,9 +45,8 @@ function shownPage(count: number): number {
 }
 
 async function tapControl(name: string): Promise<void> {
-  await act(async () => {
-    named(name)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, isPrimary: true }));
-  });
+  tap(named(name)!);
+  await settle(1);
 }
 
 /** A press and release on a zone without moving: a tap. */

@@ -18,6 +18,8 @@ const tried = new Map<string, number>();
  * Each property gets its own seed (the base seed plus `salt`) so that adding
  * one property does not change the cases of the others.
  */
+export function check<Ts extends [unknown, ...unknown[]]>(group: string, salt: number, property: fc.IAsyncProperty<Ts>, numRuns: number): Promise<void>;
+export function check<Ts extends [unknown, ...unknown[]]>(group: string, salt: number, property: fc.IProperty<Ts>, numRuns: number): void;
 export function check<Ts extends [unknown, ...unknown[]]>(
   group: string,
   salt: number,

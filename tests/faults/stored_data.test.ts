@@ -214,7 +214,7 @@ describe('the contact screen against whatever is stored', () => {
         expect(list.length).toBeGreaterThan(0);
         // The parent deletes the first card, if there is one besides the add card.
         if (list.length > 1) screen.onDelete(0);
-        else screen.saveIntosp();
+        else await screen.saveIntosp();
         await vi.waitFor(() => expect(puts).toHaveLength(1));
         const saved = (puts[0] as string[]).map(readable);
         expect(saved.every((c) => c !== undefined)).toBe(true);

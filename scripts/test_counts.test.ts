@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script of the test command, without types
-import { counts } from '../../scripts/test_counts.mjs';
+import { counts } from './test_counts.mjs';
 
 const file = (status: string, tests: string[]) => ({ status, assertionResults: tests.map((s) => ({ status: s })) });
 
