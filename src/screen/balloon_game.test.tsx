@@ -107,7 +107,7 @@ describe('idle motion', () => {
       );
     }
     // A pop and the stars re-render the slot's content; its one idle motion runs on.
-    tap(0);
+    tapBalloon(0);
     await clock.pass(1000);
     expect(idle(0).names).toEqual(['pulse']);
   });
