@@ -1,4 +1,4 @@
-// The one test command: unit tests, then browser tests in the system Chromium.
+// The one test command: type check, lint, unit tests, then browser tests in the system Chromium.
 // Without a Chromium a user's run says so and still runs the unit tests; CI requires one.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
@@ -31,7 +31,9 @@ const typecheck = ['.', 'tsconfig.test.json', 'src/sw']
   .map((project) => spawnSync('npx', ['tsc', '--noEmit', '-p', project], { stdio: 'inherit' }).status ?? 1)
   .reduce((a, b) => a | b, 0);
 if (typecheck !== 0) console.log('typecheck failed');
-let status = typecheck;
+// The layers, the import graph and the code rules, before any test runs.
+const lint = spawnSync('node', ['scripts/lint.mjs'], { stdio: 'inherit' }).status ?? 1;
+let status = typecheck | lint;
 status |= vitest(undefined, 'unit');
 const total = countsOf('unit');
 
@@ -51,5 +53,6 @@ if (!chromium) {
   total.skipped += b.skipped;
 }
 if (typecheck !== 0) total.failed += 1;
+if (lint !== 0) total.failed += 1;
 console.log(`tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(status === 0 && total.failed === 0 ? 0 : 1);
