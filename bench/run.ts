@@ -16,9 +16,7 @@ import { kb, ms, printTable, ratio, times, type Row } from './report';
 import { BenchSession } from './session';
 
 const quick = process.argv.includes('--quick');
-const size = quick
-  ? { taps: 20, frameMs: 2000, minutes: 2, contacts: 8 }
-  : { taps: 60, frameMs: 30_000, minutes: 30, contacts: 30 };
+const size = quick ? { taps: 20, frameMs: 2000, minutes: 2, contacts: 8 } : { taps: 60, frameMs: 30_000, minutes: 30, contacts: 30 };
 
 function listArg(name: string): string[] | undefined {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -35,7 +33,10 @@ async function main(): Promise<void> {
   try {
     if (wants('taps')) {
       for (const rate of quick || only ? [4] : [4, 6]) {
-        const t = await measureTaps(session, rate, size.taps, { kinds: listArg('kinds') as KeyKind[] | undefined, inputs: listArg('inputs') as Input[] | undefined });
+        const t = await measureTaps(session, rate, size.taps, {
+          kinds: listArg('kinds') as KeyKind[] | undefined,
+          inputs: listArg('inputs') as Input[] | undefined,
+        });
         results[`tap${rate}x`] = t;
         for (const row of t.rows) {
           const r = ratio(row.app.p95, row.floor.p95);
@@ -65,78 +66,124 @@ async function main(): Promise<void> {
       results.trace = trace;
       const part = (s: { median: number; p95: number }) => `${ms(s.median)} / ${ms(s.p95)}`;
       rows.push({ figure: 'trace 4x, touch on digit keys: pointerdown >= 16 ms', value: trace.reported, goal: 'info', met: null });
-      rows.push({ figure: '  input delay / processing / presentation (median / p95)', value: `${part(trace.inputDelay)}; ${part(trace.processing)}; ${part(trace.presentation)}`, goal: 'info', met: null });
-      rows.push({ figure: '  at rest: frame callbacks/s, main thread busy, long frames', value: `${trace.rest.frameCallbacksPerSecond.toFixed(1)}, ${(trace.rest.mainThreadBusyShare * 100).toFixed(1)} %, ${trace.rest.longAnimationFrames}`, goal: 'info', met: null });
+      rows.push({
+        figure: '  input delay / processing / presentation (median / p95)',
+        value: `${part(trace.inputDelay)}; ${part(trace.processing)}; ${part(trace.presentation)}`,
+        goal: 'info',
+        met: null,
+      });
+      rows.push({
+        figure: '  at rest: frame callbacks/s, main thread busy, long frames',
+        value: `${trace.rest.frameCallbacksPerSecond.toFixed(1)}, ${(trace.rest.mainThreadBusyShare * 100).toFixed(1)} %, ${trace.rest.longAnimationFrames}`,
+        goal: 'info',
+        met: null,
+      });
       rows.push({ figure: '  at rest: top main-thread work', value: trace.rest.topWork, goal: 'info', met: null });
     }
     if (wants('rest')) {
       const [rest] = await measureFrames(session, 4, size.frameMs, { restOnly: true });
       results.rest = rest;
-      rows.push({ figure: 'keypad at rest: page frame callbacks per frame', value: rest.pageCallbacksPerFrame.toFixed(3), goal: '0 (no JavaScript per frame)', met: rest.pageCallbacksPerFrame === 0 });
+      rows.push({
+        figure: 'keypad at rest: page frame callbacks per frame',
+        value: rest.pageCallbacksPerFrame.toFixed(3),
+        goal: '0 (no JavaScript per frame)',
+        met: rest.pageCallbacksPerFrame === 0,
+      });
     }
     if (wants('silence')) {
-    const silence = await measureLeadingSilence(session);
-    results.silence = silence;
-    rows.push({ figure: 'decoded leading silence, worst key sound', value: `${ms(silence.summary.max)} (${silence.worst})`, goal: '<= 5 ms', met: silence.summary.max <= 5 });
+      const silence = await measureLeadingSilence(session);
+      results.silence = silence;
+      rows.push({
+        figure: 'decoded leading silence, worst key sound',
+        value: `${ms(silence.summary.max)} (${silence.worst})`,
+        goal: '<= 5 ms',
+        met: silence.summary.max <= 5,
+      });
     }
     if (wants('frames')) {
-
-    const frames = await measureFrames(session, 4, size.frameMs);
-    results.frames = frames;
-    const floor = frames.find((f) => f.name.startsWith('floor'))!;
-    for (const f of frames) {
-      const isGame = f.name.endsWith('game');
-      const r = ratio(f.intervals.p95, floor.intervals.p95);
-      rows.push({
-        figure: `frames 4x: ${f.name} (median/p95/p99, >20ms)`,
-        value: `${ms(f.intervals.median)} / ${ms(f.intervals.p95)} / ${ms(f.intervals.p99)}, ${(f.over20ms * 100).toFixed(1)}%`,
-        goal: isGame ? `p95 <= 1.1x floor (${times(r)})` : 'info',
-        met: isGame ? r <= 1.1 : null,
-      });
-      rows.push({
-        figure: `  layouts / style recalcs per frame, long frames`,
-        value: `${f.layoutsPerFrame.toFixed(3)} / ${f.styleRecalcsPerFrame.toFixed(3)}, ${f.longAnimationFrames}`,
-        goal: isGame ? 'no layout per frame' : 'info',
-        met: isGame ? f.layoutsPerFrame < 0.05 : null,
-      });
-    }
+      const frames = await measureFrames(session, 4, size.frameMs);
+      results.frames = frames;
+      const floor = frames.find((f) => f.name.startsWith('floor'))!;
+      for (const f of frames) {
+        const isGame = f.name.endsWith('game');
+        const r = ratio(f.intervals.p95, floor.intervals.p95);
+        rows.push({
+          figure: `frames 4x: ${f.name} (median/p95/p99, >20ms)`,
+          value: `${ms(f.intervals.median)} / ${ms(f.intervals.p95)} / ${ms(f.intervals.p99)}, ${(f.over20ms * 100).toFixed(1)}%`,
+          goal: isGame ? `p95 <= 1.1x floor (${times(r)})` : 'info',
+          met: isGame ? r <= 1.1 : null,
+        });
+        rows.push({
+          figure: `  layouts / style recalcs per frame, long frames`,
+          value: `${f.layoutsPerFrame.toFixed(3)} / ${f.styleRecalcsPerFrame.toFixed(3)}, ${f.longAnimationFrames}`,
+          goal: isGame ? 'no layout per frame' : 'info',
+          met: isGame ? f.layoutsPerFrame < 0.05 : null,
+        });
+      }
     }
     if (wants('startup')) {
-
-    const start = await measureStartup(session);
-    results.startup = start;
-    for (const kind of ['cold', 'warm'] as const) {
-      const s = start[kind];
-      rows.push({ figure: `start-up ${kind} (slow net, 4x): first paint`, value: ms(s.firstPaint), goal: 'info', met: null });
-      rows.push({ figure: `start-up ${kind}: keypad to first key sound`, value: ms(s.keypadInteractive), goal: '<= 1000 ms', met: s.keypadInteractive <= 1000 });
-    }
-    rows.push({ figure: 'initial JavaScript (gzip)', value: kb(start.initialJsGzip), goal: '< 60 KB', met: start.initialJsGzip < 60 * 1024 });
-    rows.push({ figure: 'initial CSS (gzip) / all assets', value: `${kb(start.initialCssGzip)} / ${(start.assetBytes / 1048576).toFixed(2)} MB`, goal: 'info', met: null });
+      const start = await measureStartup(session);
+      results.startup = start;
+      for (const kind of ['cold', 'warm'] as const) {
+        const s = start[kind];
+        rows.push({ figure: `start-up ${kind} (slow net, 4x): first paint`, value: ms(s.firstPaint), goal: 'info', met: null });
+        rows.push({
+          figure: `start-up ${kind}: keypad to first key sound`,
+          value: ms(s.keypadInteractive),
+          goal: '<= 1000 ms',
+          met: s.keypadInteractive <= 1000,
+        });
+      }
+      rows.push({ figure: 'initial JavaScript (gzip)', value: kb(start.initialJsGzip), goal: '< 60 KB', met: start.initialJsGzip < 60 * 1024 });
+      rows.push({
+        figure: 'initial CSS (gzip) / all assets',
+        value: `${kb(start.initialCssGzip)} / ${(start.assetBytes / 1048576).toFixed(2)} MB`,
+        goal: 'info',
+        met: null,
+      });
     }
     if (wants('memory')) {
-
-    const memory = await measureMemory(session, size.minutes);
-    results.memory = memory;
-    rows.push({ figure: `heap slope after warm-up (${size.minutes} min)`, value: `${kb(memory.heapSlopePerMinute)}/min`, goal: '~0 (< 50 KB/min)', met: memory.heapSlopePerMinute < 50 * 1024 });
-    rows.push({
-      figure: 'DOM nodes / listeners gained per minute after warm-up',
-      value: `${memory.nodesSlopePerMinute.toFixed(2)} / ${memory.listenersSlopePerMinute.toFixed(2)}`,
-      goal: '~0 (< 1 a minute)',
-      met: memory.nodesSlopePerMinute < 1 && memory.listenersSlopePerMinute < 1,
-    });
-    const last = memory.samples[memory.samples.length - 1];
-    rows.push({ figure: 'live frame callbacks / timers at the end, audio contexts', value: `${last.liveFrames} / ${last.liveTimers}, ${memory.audioContexts}`, goal: 'one audio context', met: memory.audioContexts <= 1 });
-    rows.push({ figure: 'page errors during play', value: String(memory.pageErrors.length), goal: '0', met: memory.pageErrors.length === 0 });
+      const memory = await measureMemory(session, size.minutes);
+      results.memory = memory;
+      rows.push({
+        figure: `heap slope after warm-up (${size.minutes} min)`,
+        value: `${kb(memory.heapSlopePerMinute)}/min`,
+        goal: '~0 (< 50 KB/min)',
+        met: memory.heapSlopePerMinute < 50 * 1024,
+      });
+      rows.push({
+        figure: 'DOM nodes / listeners gained per minute after warm-up',
+        value: `${memory.nodesSlopePerMinute.toFixed(2)} / ${memory.listenersSlopePerMinute.toFixed(2)}`,
+        goal: '~0 (< 1 a minute)',
+        met: memory.nodesSlopePerMinute < 1 && memory.listenersSlopePerMinute < 1,
+      });
+      const last = memory.samples[memory.samples.length - 1];
+      rows.push({
+        figure: 'live frame callbacks / timers at the end, audio contexts',
+        value: `${last.liveFrames} / ${last.liveTimers}, ${memory.audioContexts}`,
+        goal: 'one audio context',
+        met: memory.audioContexts <= 1,
+      });
+      rows.push({ figure: 'page errors during play', value: String(memory.pageErrors.length), goal: '0', met: memory.pageErrors.length === 0 });
     }
     if (wants('book')) {
-
-    const book = await measureAddressBook(session, size.contacts);
-    results.addressBook = book;
-    rows.push({ figure: `address book (${size.contacts} x 4 MB photo): grid first paint`, value: ms(book.firstPaint), goal: 'info', met: null });
-    rows.push({ figure: '  worst frame while scrolling', value: ms(book.scrollFrames.max), goal: '<= 50 ms', met: book.scrollFrames.max <= 50 });
-    rows.push({ figure: '  save after a delete / heap', value: `${ms(book.saveAfterDelete)} / ${(book.heapBytes / 1048576).toFixed(1)} MB`, goal: 'info', met: null });
-    const heapRatio = book.heapBytes / book.base64Chars;
-    rows.push({ figure: '  heap / the Base64 texts it holds', value: `${(book.heapBytes / 1048576).toFixed(1)} / ${(book.base64Chars / 1048576).toFixed(1)} MB = ${times(heapRatio)}`, goal: '<= 1.2x', met: heapRatio <= 1.2 });
+      const book = await measureAddressBook(session, size.contacts);
+      results.addressBook = book;
+      rows.push({ figure: `address book (${size.contacts} x 4 MB photo): grid first paint`, value: ms(book.firstPaint), goal: 'info', met: null });
+      rows.push({ figure: '  worst frame while scrolling', value: ms(book.scrollFrames.max), goal: '<= 50 ms', met: book.scrollFrames.max <= 50 });
+      rows.push({
+        figure: '  save after a delete / heap',
+        value: `${ms(book.saveAfterDelete)} / ${(book.heapBytes / 1048576).toFixed(1)} MB`,
+        goal: 'info',
+        met: null,
+      });
+      const heapRatio = book.heapBytes / book.base64Chars;
+      rows.push({
+        figure: '  heap / the Base64 texts it holds',
+        value: `${(book.heapBytes / 1048576).toFixed(1)} / ${(book.base64Chars / 1048576).toFixed(1)} MB = ${times(heapRatio)}`,
+        goal: '<= 1.2x',
+        met: heapRatio <= 1.2,
+      });
     }
   } finally {
     await session.close();

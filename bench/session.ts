@@ -35,7 +35,10 @@ export class BenchSession {
     await context.addInitScript('globalThis.__name = (f) => f;');
     // The app is up to date here, so the splash leads to the keypad; house ads only where asked for.
     await context.route('**/app/check_app_update', (route) =>
-      route.fulfill({ contentType: 'application/json', body: '{"success":true,"details":{"app_version":0.05,"download_url":"https://example.com/","force_update":false}}' }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: '{"success":true,"details":{"app_version":0.05,"download_url":"https://example.com/","force_update":false}}',
+      }),
     );
     if (!options.ads) await context.route('**/get/site/advertise', (route) => route.abort());
     // The floor pages live in the bench, next to the app they are compared with.

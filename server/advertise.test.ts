@@ -49,8 +49,14 @@ describe('POST /get/site/advertise', () => {
     expect(JSON.parse(forged.text).data.image_urls[0].image_url).toBe('/ads/1.png');
     const behindCdn = await startTestServer({ publicUrl: 'https://toys.example/maker' });
     try {
-      const reply = await behindCdn.raw('/get/site/advertise', { method: 'POST', headers: { 'Content-Type': 'application/json', Host: 'evil.example' }, body: JSON.stringify(AD_REQUEST) });
-      expect(JSON.parse(reply.text).data.image_urls.map((page: { image_url: string }) => page.image_url)).toEqual(['1', '2', '3'].map((n) => `https://toys.example/maker/ads/${n}.png`));
+      const reply = await behindCdn.raw('/get/site/advertise', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Host: 'evil.example' },
+        body: JSON.stringify(AD_REQUEST),
+      });
+      expect(JSON.parse(reply.text).data.image_urls.map((page: { image_url: string }) => page.image_url)).toEqual(
+        ['1', '2', '3'].map((n) => `https://toys.example/maker/ads/${n}.png`),
+      );
     } finally {
       await behindCdn.close();
     }

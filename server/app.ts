@@ -84,7 +84,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const refusal = err instanceof HttpError ? err : new HttpError(500, 'the server could not answer');
         note(res, err instanceof HttpError ? err.message : String(err));
         if (res.headersSent) res.destroy();
-        else send(res, refusal.status, 'text/plain; charset=utf-8', `${refusal.message}\n`, { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...refusal.headers });
+        else
+          send(res, refusal.status, 'text/plain; charset=utf-8', `${refusal.message}\n`, {
+            'Cache-Control': 'no-store',
+            'X-Content-Type-Options': 'nosniff',
+            ...refusal.headers,
+          });
       };
       if (!path.startsWith('/')) return refuse(new HttpError(400, 'the path is not valid'));
       route(req, res, path).catch(refuse);

@@ -20,7 +20,11 @@ beforeEach(() => {
 function maker(...argv: string[]): { status: number; out: string; err: string } {
   const out: string[] = [];
   const err: string[] = [];
-  const status = runCommand([...argv, '--db', server.dbPath], (l) => out.push(l), (l) => err.push(l));
+  const status = runCommand(
+    [...argv, '--db', server.dbPath],
+    (l) => out.push(l),
+    (l) => err.push(l),
+  );
   return { status, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -93,9 +97,7 @@ describe('the maker tool', () => {
   });
 
   it('prints the data as plain text', () => {
-    expect(maker('apps').out).toBe(
-      'Dindledoo (android): version 0.05, update may wait, https://play.google.com/store/apps/details?id=com.dindledoo.toyphone',
-    );
+    expect(maker('apps').out).toBe('Dindledoo (android): version 0.05, update may wait, https://play.google.com/store/apps/details?id=com.dindledoo.toyphone');
     expect(maker('more-apps', 'Dindledoo').out.split('\n')[1]).toMatch(/^#2 Moon Blocks 2\.0 for Dindledoo \(android\): https:\/\/\S+, icon \d+ bytes$/);
     expect(maker('ads', 'DOLVA').out.split('\n')).toEqual([
       'DOLVA: on, delay 10 s, repeat_on 600 s, title "More from Dindledoo", url https://dindledoo.example/apps',

@@ -13,11 +13,14 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('the maker database', () => {
   it.each([
     ['a missing file', () => join(dir, 'new.db')],
-    ['an empty file', () => {
-      const path = join(dir, 'empty.db');
-      writeFileSync(path, '');
-      return path;
-    }],
+    [
+      'an empty file',
+      () => {
+        const path = join(dir, 'empty.db');
+        writeFileSync(path, '');
+        return path;
+      },
+    ],
   ])('is created and seeded from %s', (_name, make) => {
     const db = MakerDb.open(make());
     expect(db.apps().map((a) => [a.name, a.device_type, a.version, a.force_update])).toEqual([['Dindledoo', 'android', '0.05', false]]);

@@ -159,9 +159,7 @@ export class MakerDb implements DemoWriter {
 
   moreApps(forApp?: string, forDevice?: string): MoreAppRow[] {
     if (forApp === undefined) return this.db.prepare('SELECT * FROM more_apps ORDER BY for_app, for_device, position, id').all() as MoreAppRow[];
-    return this.db
-      .prepare('SELECT * FROM more_apps WHERE for_app = ? AND for_device = ? ORDER BY position, id')
-      .all(forApp, forDevice) as MoreAppRow[];
+    return this.db.prepare('SELECT * FROM more_apps WHERE for_app = ? AND for_device = ? ORDER BY position, id').all(forApp, forDevice) as MoreAppRow[];
   }
 
   addMoreApp(entry: NewMoreApp): number {
@@ -207,9 +205,7 @@ export class MakerDb implements DemoWriter {
   }
 
   pages(code: string): AdPage[] {
-    return this.db
-      .prepare('SELECT id, entity_code, image_url, redirect_url FROM ad_pages WHERE entity_code = ? ORDER BY position, id')
-      .all(code) as AdPage[];
+    return this.db.prepare('SELECT id, entity_code, image_url, redirect_url FROM ad_pages WHERE entity_code = ? ORDER BY position, id').all(code) as AdPage[];
   }
 
   addPage(code: string, imageUrl: string, redirectUrl: string): number {

@@ -27,7 +27,10 @@ export class Encoded {
     if (!coding) return { bytes: this.bytes, etag: this.etag };
     let bytes = this.coded.get(coding);
     if (!bytes) {
-      bytes = coding === 'br' ? brotliCompressSync(this.bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length } }) : gzipSync(this.bytes);
+      bytes =
+        coding === 'br'
+          ? brotliCompressSync(this.bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length } })
+          : gzipSync(this.bytes);
       this.coded.set(coding, bytes);
     }
     return { coding, bytes, etag: `${this.etag.slice(0, -1)}-${coding}"` };

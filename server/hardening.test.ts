@@ -72,25 +72,45 @@ describe('stopping', () => {
 
 describe('the data file changed under the running server', () => {
   it.each([
-    ['replaced by another file', (path: string, dir: string) => {
-      const other = join(dir, 'published.db');
-      const db = MakerDb.open(other);
-      db.setApp('Dindledoo', 'android', { version: '0.07' });
-      db.close();
-      renameSync(other, path);
-    }, '"app_version":0.07,'],
-    ['deleted', (path: string) => {
-      for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
-    }, '"app_version":0.05,'],
+    [
+      'replaced by another file',
+      (path: string, dir: string) => {
+        const other = join(dir, 'published.db');
+        const db = MakerDb.open(other);
+        db.setApp('Dindledoo', 'android', { version: '0.07' });
+        db.close();
+        renameSync(other, path);
+      },
+      '"app_version":0.07,',
+    ],
+    [
+      'deleted',
+      (path: string) => {
+        for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+      },
+      '"app_version":0.05,',
+    ],
   ])('is read again when %s', async (_name, change, expected) => {
     const s = await startTestServer();
     try {
-      expect(runCommand(['set-version', 'Dindledoo', '0.06', '--db', s.dbPath], () => {}, () => {})).toBe(0);
+      expect(
+        runCommand(
+          ['set-version', 'Dindledoo', '0.06', '--db', s.dbPath],
+          () => {},
+          () => {},
+        ),
+      ).toBe(0);
       expect((await s.post('/app/check_app_update', APP_REQUEST)).text).toContain('"app_version":0.06,');
       change(s.dbPath, s.dir);
       expect((await s.post('/app/check_app_update', APP_REQUEST)).text).toContain(expected);
       // And the tool changes what the server now reads.
-      expect(runCommand(['set-version', 'Dindledoo', '0.08', '--db', s.dbPath], () => {}, () => {})).toBe(0);
+      expect(
+        runCommand(
+          ['set-version', 'Dindledoo', '0.08', '--db', s.dbPath],
+          () => {},
+          () => {},
+        ),
+      ).toBe(0);
       expect((await s.post('/app/check_app_update', APP_REQUEST)).text).toContain('"app_version":0.08,');
       expect(s.log.some((line) => line.includes('replaced or deleted: opening it again'))).toBe(true);
     } finally {
@@ -102,7 +122,12 @@ describe('the data file changed under the running server', () => {
 describe('the maker tool on a file it should not change', () => {
   function maker(argv: string[], busyTimeoutMs?: number) {
     const err: string[] = [];
-    const status = runCommand(argv, () => {}, (line) => err.push(line), { busyTimeoutMs });
+    const status = runCommand(
+      argv,
+      () => {},
+      (line) => err.push(line),
+      { busyTimeoutMs },
+    );
     return { status, err };
   }
 
@@ -130,16 +155,20 @@ describe('the maker tool on a file it should not change', () => {
 describe('a damaged data file at start', () => {
   it.each([
     ['not SQLite at all', (path: string) => writeFileSync(path, 'x'.repeat(8192)), 'file is not a database'],
-    ['with its pages overwritten', (path: string) => {
-      MakerDb.open(path).close();
-      const db = new Database(path);
-      db.pragma('journal_mode = DELETE');
-      db.close();
-      const bytes = Buffer.alloc(4096 * 6, 0x5a);
-      const fd = openSync(path, 'r+');
-      writeSync(fd, bytes, 0, bytes.length, 4096);
-      closeSync(fd);
-    }, 'is damaged'],
+    [
+      'with its pages overwritten',
+      (path: string) => {
+        MakerDb.open(path).close();
+        const db = new Database(path);
+        db.pragma('journal_mode = DELETE');
+        db.close();
+        const bytes = Buffer.alloc(4096 * 6, 0x5a);
+        const fd = openSync(path, 'r+');
+        writeSync(fd, bytes, 0, bytes.length, 4096);
+        closeSync(fd);
+      },
+      'is damaged',
+    ],
   ])('is refused in one line when %s', (_name, damage, message) => {
     const path = join(server.dir, `damaged-${_name.length}.db`);
     damage(path);
@@ -182,7 +211,11 @@ describe('headers of every reply', () => {
     ['GET', '/ads/1.png', null],
   ])('%s %s forbids sniffing and may be kept by a CDN for the configured time', async (method, path, body) => {
     const reply = method === 'POST' ? await server.post(path, body) : await server.get(path);
-    expect([reply.status, reply.headers.get('x-content-type-options'), reply.headers.get('cache-control')]).toEqual([200, 'nosniff', 'public, max-age=30, stale-while-revalidate=300']);
+    expect([reply.status, reply.headers.get('x-content-type-options'), reply.headers.get('cache-control')]).toEqual([
+      200,
+      'nosniff',
+      'public, max-age=30, stale-while-revalidate=300',
+    ]);
   });
 
   it('keeps the policy out of frames', async () => {
@@ -209,10 +242,18 @@ describe('revalidation and compression', () => {
 
   it('a change of the data gives a new ETag', async () => {
     const before = (await server.post('/app/check_app_update', APP_REQUEST)).headers.get('etag');
-    runCommand(['set-version', 'Dindledoo', '0.09', '--db', server.dbPath], () => {}, () => {});
+    runCommand(
+      ['set-version', 'Dindledoo', '0.09', '--db', server.dbPath],
+      () => {},
+      () => {},
+    );
     const after = await server.post('/app/check_app_update', APP_REQUEST, { 'Content-Type': 'application/json', 'If-None-Match': before! });
     expect([after.status, after.text]).toEqual([200, expect.stringContaining('0.09')]);
-    runCommand(['reset', '--db', server.dbPath], () => {}, () => {});
+    runCommand(
+      ['reset', '--db', server.dbPath],
+      () => {},
+      () => {},
+    );
   });
 
   it.each([
@@ -225,7 +266,9 @@ describe('revalidation and compression', () => {
       const { hostname, port } = new URL(server.url);
       const socket = connect(Number(port), hostname);
       const body = JSON.stringify(APP_REQUEST);
-      socket.write(`POST /app/get_allappinfo HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nAccept-Encoding: ${accept}\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+      socket.write(
+        `POST /app/get_allappinfo HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nAccept-Encoding: ${accept}\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
       const chunks: Buffer[] = [];
       socket.on('data', (c) => chunks.push(c));
       socket.on('close', () => {

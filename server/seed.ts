@@ -10,9 +10,27 @@ const STORE = 'https://play.google.com/store/apps/details?id=';
 export const DEMO_MORE_APPS: { icon: IconName; name: string; description: string; version: string; id: string }[] = [
   { icon: 'puddle', name: 'Puddle Jumper', description: 'Hop from puddle to puddle and count the splashes.', version: '1.2', id: 'com.dindledoo.puddlejumper' },
   { icon: 'moon', name: 'Moon Blocks', description: 'A calm stacking game with stars and moons for bedtime.', version: '2.0', id: 'com.dindledoo.moonblocks' },
-  { icon: 'orchestra', name: 'Tiny Orchestra', description: 'Tap the drums, bells and horns and make a little tune.', version: '0.9', id: 'com.dindledoo.tinyorchestra' },
-  { icon: 'bubble', name: 'Bubble Count', description: 'Pop the bubbles one, two, three and learn the numbers.', version: '1.05', id: 'com.dindledoo.bubblecount' },
-  { icon: 'train', name: 'Sleepy Train', description: 'Ride the sleepy train through gentle night-time stations.', version: '3.1', id: 'com.dindledoo.sleepytrain' },
+  {
+    icon: 'orchestra',
+    name: 'Tiny Orchestra',
+    description: 'Tap the drums, bells and horns and make a little tune.',
+    version: '0.9',
+    id: 'com.dindledoo.tinyorchestra',
+  },
+  {
+    icon: 'bubble',
+    name: 'Bubble Count',
+    description: 'Pop the bubbles one, two, three and learn the numbers.',
+    version: '1.05',
+    id: 'com.dindledoo.bubblecount',
+  },
+  {
+    icon: 'train',
+    name: 'Sleepy Train',
+    description: 'Ride the sleepy train through gentle night-time stations.',
+    version: '3.1',
+    id: 'com.dindledoo.sleepytrain',
+  },
 ];
 
 export function seed(db: DemoWriter): void {

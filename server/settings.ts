@@ -35,6 +35,7 @@ export function publicUrlFrom(text: string): string {
   } catch {
     throw new Error(`PUBLIC_URL must be a web address, not "${text}"`);
   }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash) throw new Error(`PUBLIC_URL must be an http(s) address without query, not "${text}"`);
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash)
+    throw new Error(`PUBLIC_URL must be an http(s) address without query, not "${text}"`);
   return url.href.replace(/\/$/, '');
 }

@@ -22,7 +22,10 @@ export interface TestServer {
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
   get(path: string, init?: RequestInit): Promise<Reply>;
   /** Sends the path and headers exactly as given, without the clean-up that fetch does. */
-  raw(path: string, init?: { method?: string; headers?: Record<string, string>; body?: string }): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }>;
+  raw(
+    path: string,
+    init?: { method?: string; headers?: Record<string, string>; body?: string },
+  ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }>;
   close(): Promise<void>;
 }
 

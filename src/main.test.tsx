@@ -18,13 +18,25 @@ describe('lifecycleActions', () => {
 
   it.each([
     ['the player was never used', { isPlayerPlaying: true, isBgMusicOn: true }, []],
-    ['a rhyme was playing (or ran to its end)', { lastPlayerAsset: 'audio/poem/poem3.mp3', isPlayerPlaying: true }, [{ kind: 'replay', asset: 'audio/poem/poem3.mp3' }]],
+    [
+      'a rhyme was playing (or ran to its end)',
+      { lastPlayerAsset: 'audio/poem/poem3.mp3', isPlayerPlaying: true },
+      [{ kind: 'replay', asset: 'audio/poem/poem3.mp3' }],
+    ],
     ['the player was paused', { lastPlayerAsset: 'audio/poem/poem3.mp3', isPlayerPlaying: false }, []],
     ['a popup is open', { lastPlayerAsset: 'audio/calling.mp3', isPlayerPlaying: true, isDialogOpen: true }, []],
     ['the chat is open', { lastPlayerAsset: 'audio/bg.mp3', isPlayerPlaying: true, isDialogOpen: true, isBgMusicOn: true }, [{ kind: 'playBgMusic' }]],
-    ['the chat music is on, the player playing, no popup', { lastPlayerAsset: 'audio/bg.mp3', isPlayerPlaying: true, isBgMusicOn: true }, [{ kind: 'replay', asset: 'audio/bg.mp3' }, { kind: 'playBgMusic' }]],
+    [
+      'the chat music is on, the player playing, no popup',
+      { lastPlayerAsset: 'audio/bg.mp3', isPlayerPlaying: true, isBgMusicOn: true },
+      [{ kind: 'replay', asset: 'audio/bg.mp3' }, { kind: 'playBgMusic' }],
+    ],
     ['a pool stream is never restarted', { soundStreamId: 9 }, []],
-    ['a contact call left its Base64 voice', { lastPlayerAsset: 'SUQzBAAAAAAAI1RTU0UAAAAPAAADTGF2ZjU4Ljc2LjEwMAAAAAAAAAAAAAAA//uQ', isPlayerPlaying: true }, [{ kind: 'noReplay' }]],
+    [
+      'a contact call left its Base64 voice',
+      { lastPlayerAsset: 'SUQzBAAAAAAAI1RTU0UAAAAPAAADTGF2ZjU4Ljc2LjEwMAAAAAAAAAAAAAAA//uQ', isPlayerPlaying: true },
+      [{ kind: 'noReplay' }],
+    ],
     ['the last asset names nothing the app ships', { lastPlayerAsset: 'audio/../../secret.mp3', isPlayerPlaying: true }, [{ kind: 'noReplay' }]],
   ] as const)('resumed when %s', (_, globalsNow, actions) => {
     expect(lifecycleActions('resumed', { ...quiet, ...globalsNow })).toEqual(actions);

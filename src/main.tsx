@@ -26,11 +26,7 @@ export function firstScreen(): ComponentChild {
 
 /** What the root object does to the players when the app's lifecycle state changes. */
 export type LifecycleAction =
-  | { kind: 'stopStream'; streamId: number }
-  | { kind: 'stopPlayer' }
-  | { kind: 'replay'; asset: string }
-  | { kind: 'noReplay' }
-  | { kind: 'playBgMusic' };
+  { kind: 'stopStream'; streamId: number } | { kind: 'stopPlayer' } | { kind: 'replay'; asset: string } | { kind: 'noReplay' } | { kind: 'playBgMusic' };
 
 type SoundGlobals = Pick<typeof globals, 'soundStreamId' | 'lastPlayerAsset' | 'isPlayerPlaying' | 'isDialogOpen' | 'isBgMusicOn'>;
 

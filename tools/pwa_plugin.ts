@@ -137,27 +137,30 @@ export function installableApp(root = process.cwd()): Plugin {
       });
     },
     // After the HTML plugin, so index.html is part of what gets precached.
-    generateBundle: { order: 'post', handler(_options, bundle) {
-      const manifest = webManifest();
-      const files: [string, string | Uint8Array][] = Object.keys(bundle)
-        .sort()
-        .map((name) => {
-          const item = bundle[name];
-          return [name, item.type === 'chunk' ? item.code : item.source];
-        });
-      files.push(['manifest.webmanifest', manifest]);
-      // The install sheet's pictures are for the store listing, not for the phone's cache.
-      for (const p of listFiles(assetsDir).filter((p) => !p.startsWith('screenshots/'))) files.push([`assets/${p}`, readFileSync(join(assetsDir, p))]);
-      // Each file with the hash of its bytes: the worker stores only matching bytes, and a
-      // new version fetches only what changed.
-      const precache = files.map(([path, bytes]) => [path, sha256(bytes)] as const);
-      const source = readFileSync(resolve(root, 'src/sw/sw.ts'), 'utf8');
-      const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.None } }).outputText;
-      const version = createHash('sha256').update(JSON.stringify(precache)).update(js).digest('hex').slice(0, 16);
-      const header = `self.__VERSION__ = ${JSON.stringify(version)};\nself.__PRECACHE__ = ${JSON.stringify(precache)};\n`;
-      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest });
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: header + js });
-      this.info?.(`service worker ${version}: ${precache.length} files (${relative(root, assetsDir)}/ included)`);
-    } },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const manifest = webManifest();
+        const files: [string, string | Uint8Array][] = Object.keys(bundle)
+          .sort()
+          .map((name) => {
+            const item = bundle[name];
+            return [name, item.type === 'chunk' ? item.code : item.source];
+          });
+        files.push(['manifest.webmanifest', manifest]);
+        // The install sheet's pictures are for the store listing, not for the phone's cache.
+        for (const p of listFiles(assetsDir).filter((p) => !p.startsWith('screenshots/'))) files.push([`assets/${p}`, readFileSync(join(assetsDir, p))]);
+        // Each file with the hash of its bytes: the worker stores only matching bytes, and a
+        // new version fetches only what changed.
+        const precache = files.map(([path, bytes]) => [path, sha256(bytes)] as const);
+        const source = readFileSync(resolve(root, 'src/sw/sw.ts'), 'utf8');
+        const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.None } }).outputText;
+        const version = createHash('sha256').update(JSON.stringify(precache)).update(js).digest('hex').slice(0, 16);
+        const header = `self.__VERSION__ = ${JSON.stringify(version)};\nself.__PRECACHE__ = ${JSON.stringify(precache)};\n`;
+        this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest });
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: header + js });
+        this.info?.(`service worker ${version}: ${precache.length} files (${relative(root, assetsDir)}/ included)`);
+      },
+    },
   };
 }

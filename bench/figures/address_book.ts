@@ -102,7 +102,9 @@ export async function measureAddressBook(session: BenchSession, count: number): 
     (since) =>
       new Promise<number>((ok) => {
         const check = (t: number) => {
-          const shown = [...document.images].some((img) => img.src.startsWith('blob:') || img.src.startsWith('data:') ? img.complete && img.naturalWidth > 0 : false);
+          const shown = [...document.images].some((img) =>
+            img.src.startsWith('blob:') || img.src.startsWith('data:') ? img.complete && img.naturalWidth > 0 : false,
+          );
           if (shown) ok(t - since);
           else requestAnimationFrame(check);
         };

@@ -20,7 +20,12 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
 }
 
 /** Records `ms` of frames on the page as it is. */
-async function record(page: Page, cdp: CDPSession, name: string, ms: number): Promise<{ frames: number[]; layouts: number; styles: number; loaf: number; callbacks: number; name: string }> {
+async function record(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  ms: number,
+): Promise<{ frames: number[]; layouts: number; styles: number; loaf: number; callbacks: number; name: string }> {
   await page.evaluate(() => {
     const w = window as any;
     w.__frames = [];

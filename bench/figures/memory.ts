@@ -36,7 +36,10 @@ function lcg(seed: number): (n: number) => number {
 async function tapIfThere(page: Page, name: string): Promise<boolean> {
   const button = page.getByRole('button', { name, exact: true });
   if ((await button.count()) === 0) return false;
-  await button.first().tap({ timeout: 2000 }).catch(() => undefined);
+  await button
+    .first()
+    .tap({ timeout: 2000 })
+    .catch(() => undefined);
   return true;
 }
 
@@ -154,8 +157,14 @@ export async function measureMemory(session: BenchSession, minutes: number): Pro
       warm.map((s) => s.minute),
       warm.map((s) => s.heapBytes),
     ),
-    nodesSlopePerMinute: slope(warmMinutes, warm.map((s) => s.nodes)),
-    listenersSlopePerMinute: slope(warmMinutes, warm.map((s) => s.listeners)),
+    nodesSlopePerMinute: slope(
+      warmMinutes,
+      warm.map((s) => s.nodes),
+    ),
+    listenersSlopePerMinute: slope(
+      warmMinutes,
+      warm.map((s) => s.listeners),
+    ),
     audioContexts: Math.max(...samples.map((s) => s.audioContexts)),
     pageErrors,
   };

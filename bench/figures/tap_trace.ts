@@ -20,7 +20,8 @@ function installTimingObserver(): void {
   w.__loafs = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as PerformanceEventTiming[]) {
-      if (e.name === 'pointerdown') w.__eventTiming.push({ start: e.startTime, processingStart: e.processingStart, processingEnd: e.processingEnd, duration: e.duration });
+      if (e.name === 'pointerdown')
+        w.__eventTiming.push({ start: e.startTime, processingStart: e.processingStart, processingEnd: e.processingEnd, duration: e.duration });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
   new PerformanceObserver((list) => {
@@ -55,7 +56,8 @@ function mainThread(events: TraceEvent[], ms: number) {
   const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
   const busy = onMain.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
   const byName = new Map<string, number>();
-  for (const e of onMain) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  for (const e of onMain)
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
   const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 5);
   const frames = onMain.filter((e) => e.name === 'FireAnimationFrame').length;
   return {
@@ -83,7 +85,9 @@ export async function traceTaps(session: BenchSession, taps: number): Promise<Ta
     await page.waitForTimeout(150);
   }
   await page.waitForTimeout(500);
-  const entries = await page.evaluate(() => (window as any).__eventTiming as { start: number; processingStart: number; processingEnd: number; duration: number }[]);
+  const entries = await page.evaluate(
+    () => (window as any).__eventTiming as { start: number; processingStart: number; processingEnd: number; duration: number }[],
+  );
   await context.close();
   return {
     inputDelay: summarize(entries.map((e) => e.processingStart - e.start)),

@@ -35,7 +35,8 @@ const updateCases: [string, string | null, 'dropped' | { success: boolean | null
   ['no reply at all', null, 'dropped'],
 ];
 
-const entry = (fields: string) => `{"name":"Moo","description":"Cows","app_version":1.5,"download_url":"https://store.example/moo","convert_from":"AAAA"${fields}}`;
+const entry = (fields: string) =>
+  `{"name":"Moo","description":"Cows","app_version":1.5,"download_url":"https://store.example/moo","convert_from":"AAAA"${fields}}`;
 
 // More-apps replies: 'dropped', or the names of the stored entries (null: no list).
 const moreAppCases: [string, string | null, 'dropped' | { status: number | null; message: string | null; names: (string | null)[] | null }][] = [
@@ -227,9 +228,7 @@ describe('sendAppInfoRequests', () => {
     globals.updateModel = null;
     globals.moreAppModel = new MoreAppModel();
     const fetch = vi.fn(async (url: URL) =>
-      String(url).endsWith('/app/check_app_update')
-        ? new Response(offer(good), { status: 200 })
-        : new Response('{"status":1,"response":[]}', { status: 201 }),
+      String(url).endsWith('/app/check_app_update') ? new Response(offer(good), { status: 200 }) : new Response('{"status":1,"response":[]}', { status: 201 }),
     );
     vi.stubGlobal('fetch', fetch);
     sendAppInfoRequests();

@@ -53,7 +53,10 @@ describe('playSoundPool', () => {
   it.each([
     ['a missing asset', () => loadBytes.mockRejectedValue(new Error('asset assets/audio/nope.mp3 not found (404)'))],
     ['bytes that do not decode', () => (loadBytes.mockResolvedValue(new Uint8Array([0])), vi.spyOn(pool, 'load').mockResolvedValue(-1))],
-    ['a play the pool refuses', () => (loadBytes.mockResolvedValue(new Uint8Array([0])), vi.spyOn(pool, 'load').mockResolvedValue(1), vi.spyOn(pool, 'play').mockReturnValue(0))],
+    [
+      'a play the pool refuses',
+      () => (loadBytes.mockResolvedValue(new Uint8Array([0])), vi.spyOn(pool, 'load').mockResolvedValue(1), vi.spyOn(pool, 'play').mockReturnValue(0)),
+    ],
   ])('%s fails the call and leaves soundStreamId as it was', async (_, arrange) => {
     arrange();
     await expect(playSoundPool('audio/nope.mp3')).rejects.toThrow();

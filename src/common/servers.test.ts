@@ -5,7 +5,7 @@ import { adsBase, appInfoBase, policyBase, policyUrl } from './servers';
 afterEach(() => vi.unstubAllEnvs());
 
 describe('server addresses', () => {
-  it('unset, each one is this origin and the app\'s own path', () => {
+  it("unset, each one is this origin and the app's own path", () => {
     vi.stubEnv('VITE_APP_INFO_URL', '');
     vi.stubEnv('VITE_ADS_URL', '');
     vi.stubEnv('VITE_POLICY_URL', '');

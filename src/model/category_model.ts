@@ -84,12 +84,7 @@ type KeyRow = Partial<Pick<CategoryList, 'name' | 'number' | 'audio' | 'image'>>
 function keypadTable(rows: KeyRow[]): CategoryList[] {
   if (rows.length !== 10) throw new Error(`a keypad table has ten sound keys, not ${rows.length}`);
   const items = rows.map((row) => new CategoryList(row));
-  return [
-    ...items.slice(0, 9),
-    new CategoryList({ keyImage: 'assets/images/user.png' }),
-    items[9],
-    new CategoryList({ keyImage: 'assets/images/chat.png' }),
-  ];
+  return [...items.slice(0, 9), new CategoryList({ keyImage: 'assets/images/user.png' }), items[9], new CategoryList({ keyImage: 'assets/images/chat.png' })];
 }
 
 export const numberList = once(() =>
@@ -227,9 +222,7 @@ export const vehiculosList = once(() =>
 
 /** The balloons of the balloon game; the pictures skip the number 7. */
 export const balloonList = once(() => [
-  ...[1, 2, 3, 4, 5, 6].map(
-    (n) => new CategoryList({ keyImage: `assets/images/balloon/balloon${n}.png`, name: 'color', audio: `audio/funny${n}.mp3` }),
-  ),
+  ...[1, 2, 3, 4, 5, 6].map((n) => new CategoryList({ keyImage: `assets/images/balloon/balloon${n}.png`, name: 'color', audio: `audio/funny${n}.mp3` })),
   ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map(
     (digit) =>
       new CategoryList({
@@ -253,9 +246,7 @@ export const rocketList = once(() =>
 
 /** The incoming letters: the closed letter and its sender; letter 10 is "mail0" from "kid0". */
 export const mailList = once(() =>
-  [1, 2, 3, 4, 5, 6, 7, 8, 9, 0].map(
-    (n) => new CategoryList({ keyImage: `assets/images/mail/mail${n}.png`, image: `assets/images/person/kid${n}.png` }),
-  ),
+  [1, 2, 3, 4, 5, 6, 7, 8, 9, 0].map((n) => new CategoryList({ keyImage: `assets/images/mail/mail${n}.png`, image: `assets/images/person/kid${n}.png` })),
 );
 
 /** The four category buttons of the keypad, in button order. */
@@ -280,10 +271,6 @@ export const categoryList = once((): CategoryModel[] => [
 
 /** Every sound the tables name (paths below "assets/"). */
 export const catalogueSounds = once((): ReadonlySet<string> => {
-  const items = [
-    ...categoryList().flatMap((c) => [...c.subCategory1.categoryList, ...c.subCategory2.categoryList]),
-    ...balloonList(),
-    ...rocketList(),
-  ];
+  const items = [...categoryList().flatMap((c) => [...c.subCategory1.categoryList, ...c.subCategory2.categoryList]), ...balloonList(), ...rocketList()];
   return new Set(items.flatMap((item) => (item.audio ? [item.audio] : [])));
 });

@@ -1,17 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import { base64Encode } from '../platform/base64';
-import {
-  backupFileName,
-  BackupRefused,
-  contactsToAdd,
-  DAMAGED,
-  decodeBackup,
-  encodeBackup,
-  NOT_A_BACKUP,
-  TOO_NEW,
-  WRONG_FIELDS,
-} from './contact_backup';
+import { backupFileName, BackupRefused, contactsToAdd, DAMAGED, decodeBackup, encodeBackup, NOT_A_BACKUP, TOO_NEW, WRONG_FIELDS } from './contact_backup';
 import { ContactModel } from './contact_model';
 
 function contact(name: string | null, number: string | null, image: Uint8Array | null, audio: Uint8Array | null): ContactModel {
@@ -57,8 +47,7 @@ async function refusal(parts: Uint8Array[]): Promise<BackupRefused> {
   throw new Error('the file was taken');
 }
 
-const index = (contacts: unknown, extra: object = {}) =>
-  strToU8(JSON.stringify({ format: 'dindledoo-contacts', version: 1, contacts, ...extra }));
+const index = (contacts: unknown, extra: object = {}) => strToU8(JSON.stringify({ format: 'dindledoo-contacts', version: 1, contacts, ...extra }));
 
 describe('the contacts backup file', () => {
   it('gives back every contact, in order, byte for byte, read in small chunks', async () => {
@@ -127,7 +116,12 @@ describe('the contacts backup file', () => {
 describe('adding restored contacts', () => {
   it('skips a contact whose name and number are there already, or twice in the backup', () => {
     const book = [contact('Grandma', '123', null, null), contact('000', '000', null, null)];
-    const restored = [contact('Grandma', '123', PNG, null), contact('Grandma', '124', null, null), contact('Bob', '123', null, null), contact('Bob', '123', null, null)];
+    const restored = [
+      contact('Grandma', '123', PNG, null),
+      contact('Grandma', '124', null, null),
+      contact('Bob', '123', null, null),
+      contact('Bob', '123', null, null),
+    ];
     expect(contactsToAdd(book, restored).map((c) => `${c.name} ${c.number}`)).toEqual(['Grandma 124', 'Bob 123']);
   });
 });

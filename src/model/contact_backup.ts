@@ -19,7 +19,10 @@ const MAX_MEDIA_BYTES = 64 << 20;
 
 /** Why a file was refused, in words for the parent. */
 export class BackupRefused extends Error {
-  constructor(message: string, readonly detail: string) {
+  constructor(
+    message: string,
+    readonly detail: string,
+  ) {
     super(message);
     this.name = 'BackupRefused';
   }
@@ -85,10 +88,7 @@ function mediaBytes(text: string | null, what: string): Uint8Array | null {
  * zip file. Media are stored as they are (photos and voices are compressed already);
  * `yieldNow` is awaited between contacts so a big book never holds the page for long.
  */
-export async function encodeBackup(
-  contacts: readonly ContactModel[],
-  yieldNow: () => Promise<void> | void = () => undefined,
-): Promise<Uint8Array[]> {
+export async function encodeBackup(contacts: readonly ContactModel[], yieldNow: () => Promise<void> | void = () => undefined): Promise<Uint8Array[]> {
   const parts: Uint8Array[] = [];
   let failure: Error | null = null;
   const zip = new Zip((error, chunk) => {
@@ -142,10 +142,7 @@ interface Entry {
  * backup order. Throws `BackupRefused` when the file is not a backup, is damaged or holds
  * wrong fields. Only the Base64 texts and the entry being read are held, never the file.
  */
-export async function decodeBackup(
-  chunks: AsyncIterable<Uint8Array>,
-  yieldNow: () => Promise<void> | void = () => undefined,
-): Promise<ContactModel[]> {
+export async function decodeBackup(chunks: AsyncIterable<Uint8Array>, yieldNow: () => Promise<void> | void = () => undefined): Promise<ContactModel[]> {
   const entries = new Map<string, Entry>();
   const texts = new Map<string, string>();
   let indexBytes: Uint8Array | null = null;

@@ -23,9 +23,7 @@ afterEach(() => resetContactCodecForTests());
 
 describe('JSON form of one contact', () => {
   it('writes the four members in order, compactly, with null for absent fields', () => {
-    expect(encodeContact(make('aW1n', '123', 'Vaporcat', 'YXVk'))).toBe(
-      '{"image":"aW1n","number":"123","name":"Vaporcat","audio":"YXVk"}',
-    );
+    expect(encodeContact(make('aW1n', '123', 'Vaporcat', 'YXVk'))).toBe('{"image":"aW1n","number":"123","name":"Vaporcat","audio":"YXVk"}');
     expect(encodeContact(new ContactModel())).toBe('{"image":null,"number":null,"name":null,"audio":null}');
   });
 
@@ -35,7 +33,6 @@ describe('JSON form of one contact', () => {
     c.audio = 'TVAz';
     expect(encodeContact(c)).toContain('"audio":"TVAz"');
   });
-
 });
 
 describe('stored form', () => {

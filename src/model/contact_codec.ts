@@ -144,10 +144,7 @@ function holdAsViews(c: ContactModel, text: string): void {
  * `yieldNow` lets a caller spread a long read over several tasks (a list of photos held
  * as text is many megabytes): it is awaited between elements when it returns a promise.
  */
-export async function decodeContactList(
-  texts: readonly string[],
-  yieldNow?: () => Promise<void> | void,
-): Promise<ContactModel[]> {
+export async function decodeContactList(texts: readonly string[], yieldNow?: () => Promise<void> | void): Promise<ContactModel[]> {
   const contacts: ContactModel[] = [];
   const read: [string, ContactModel][] = [];
   const nextPhotos = new TextKeyedMap<string>();

@@ -75,9 +75,7 @@ export function presetContacts(): ContactModel[] {
     ['458', 'Germling'],
     ['907', 'Soilword'],
   ];
-  const list = monsters.map(([number, name], i) =>
-    contact(number, name, `assets/images/shapes/monsters${i + 1}.png`, `audio/shape/s${i + 1}.mp3`),
-  );
+  const list = monsters.map(([number, name], i) => contact(number, name, `assets/images/shapes/monsters${i + 1}.png`, `audio/shape/s${i + 1}.mp3`));
   list.push(presetAddEntry());
   return list;
 }

@@ -272,7 +272,11 @@ describe('bindTransform', () => {
   it('writes every value to the element without a render, and stops when unsubscribed', () => {
     const el = document.createElement('div');
     const controller = new AnimationController({ durationMs: 100, value: 0.5 });
-    const off = bindTransform(controller, () => el, (v) => `scale(${v})`);
+    const off = bindTransform(
+      controller,
+      () => el,
+      (v) => `scale(${v})`,
+    );
     expect(el.style.transform).toBe('scale(0.5)');
     controller.value = 0.9;
     expect(el.style.transform).toBe('scale(0.9)');
@@ -289,7 +293,11 @@ describe('bindTransform', () => {
   it('skips writes while the element is not there', () => {
     const controller = new AnimationController({ durationMs: 100 });
     let el: HTMLElement | null = null;
-    bindTransform(controller, () => el, (v) => `translateX(${v}px)`);
+    bindTransform(
+      controller,
+      () => el,
+      (v) => `translateX(${v}px)`,
+    );
     controller.value = 0.5;
     el = document.createElement('div');
     controller.value = 1;

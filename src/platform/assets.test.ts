@@ -51,7 +51,10 @@ describe('what is no asset name', () => {
     ['a name without "assets/"', 'audio/bg.mp3'],
   ])('%s is refused without a request', async (_, name) => {
     const fetch = stubFetch(() => new Response(new Uint8Array([1])));
-    const failure = await loadAssetBytes(name).then(() => null, (error: Error) => error.message);
+    const failure = await loadAssetBytes(name).then(
+      () => null,
+      (error: Error) => error.message,
+    );
     expect(failure).toMatch(/^not an asset name \(\d+ characters\), nothing requested$/);
     expect(fetch).not.toHaveBeenCalled();
   });

@@ -35,7 +35,10 @@ export function loadAssetBytes(name: string): Promise<Uint8Array> {
   if (!pending) {
     pending = fetchBytes(name);
     byteCache.set(name, pending);
-    pending.then((bytes) => arrived.set(name, bytes), () => undefined);
+    pending.then(
+      (bytes) => arrived.set(name, bytes),
+      () => undefined,
+    );
     // A failure is not remembered: the next call tries again.
     pending.catch(() => byteCache.delete(name));
   }

@@ -3,8 +3,7 @@ import { logError } from './log';
 type ContextFactory = () => AudioContext;
 
 const defaultFactory: ContextFactory = () => {
-  const Ctor =
-    window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+  const Ctor = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
   if (!Ctor) throw new Error('Web Audio is not available');
   return new Ctor();
 };

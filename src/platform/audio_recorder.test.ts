@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  AudioRecorder,
-  getExternalStorageDirectory,
-  plainFileName,
-  readFileBytes,
-  requestMicrophonePermission,
-} from './audio_recorder';
+import { AudioRecorder, getExternalStorageDirectory, plainFileName, readFileBytes, requestMicrophonePermission } from './audio_recorder';
 
 /** The origin-private file system, in memory. */
 class FakeDirectory {
@@ -178,7 +172,7 @@ describe('AudioRecorder', () => {
     await recorder.close();
   });
 
-  it('records in the browser\'s own format when it says yes to MP4 and then refuses it', async () => {
+  it("records in the browser's own format when it says yes to MP4 and then refuses it", async () => {
     FakeMediaRecorder.refused = new Set(['audio/mp4;codecs=mp4a.40.2']);
     const recorder = new AudioRecorder();
     try {

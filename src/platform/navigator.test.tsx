@@ -152,10 +152,13 @@ describe('NavigatorHandle with <Navigator>', () => {
     let closeFirst: (result?: string) => void = () => {};
     let first: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
-      first = nav.showDialog<string>((close) => {
-        closeFirst = close;
-        return <p>first</p>;
-      }, { barrierDismissible: false });
+      first = nav.showDialog<string>(
+        (close) => {
+          closeFirst = close;
+          return <p>first</p>;
+        },
+        { barrierDismissible: false },
+      );
       void nav.showDialog(() => <p>second</p>, { barrierDismissible: false });
     });
     act(() => closeFirst('done'));

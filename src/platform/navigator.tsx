@@ -385,11 +385,7 @@ class RouteView extends Component<RouteViewProps> {
     }
     return (
       <div ref={this.onRef} class="route dialog-route" data-route={entry.label ?? String(entry.id)} style={layerStyle}>
-        <div
-          class="barrier"
-          style={{ ...layerStyle, background: entry.dim ? BARRIER_COLOR : 'transparent' }}
-          onClick={this.onBarrierClick}
-        />
+        <div class="barrier" style={{ ...layerStyle, background: entry.dim ? BARRIER_COLOR : 'transparent' }} onClick={this.onBarrierClick} />
         <div role="dialog" aria-modal="true" aria-label={entry.label} class="dialog" tabIndex={-1} style={dialogStyle}>
           {content}
         </div>

@@ -41,7 +41,10 @@ const tap = (name: string, pointerId = 1) => {
 };
 const texts = () => [...gate().querySelectorAll('h1, p')].map((el) => el.textContent);
 /** The digits the gate asks for, read back from its words. */
-const askedDigits = () => texts()[2]!.split(' , ').map((word) => DIGIT_WORDS.indexOf(word));
+const askedDigits = () =>
+  texts()[2]!
+    .split(' , ')
+    .map((word) => DIGIT_WORDS.indexOf(word));
 const slots = () => [...gate().querySelectorAll('[data-slot]')].map((el) => el.textContent);
 
 function open() {

@@ -172,9 +172,7 @@ export class ParentalGate extends ScreenComponent<{ random: Random }> {
         <Tap label="Close" onTap={this.onClose} style={closeStyle(unit)}>
           ✕
         </Tap>
-        <h1 style={{ margin: `${24 * unit}px 0 0`, fontSize: `${28 * unit}px`, fontWeight: 700 }}>
-          {'   Ask your parents'}
-        </h1>
+        <h1 style={{ margin: `${24 * unit}px 0 0`, fontSize: `${28 * unit}px`, fontWeight: 700 }}>{'   Ask your parents'}</h1>
         <p style={{ margin: 0, fontSize: `${18 * unit}px`, opacity: 0.85 }}>To continue, tap:</p>
         <p style={{ margin: 0, fontSize: `${22 * unit}px`, fontWeight: 700, color: '#ffd54f' }}>{words}</p>
         <div ref={this.onSlotsRef} class="gate-slots" style={{ display: 'flex', gap: `${12 * unit}px` }} aria-hidden="true">

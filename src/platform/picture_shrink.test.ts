@@ -27,8 +27,14 @@ describe('shrinkPicture', () => {
       },
     );
     for (const type of ['image/jpeg', 'image/png']) expect((await shrinkPicture(new Blob(['big'], { type }), 1080))?.type).toBe(type);
-    expect(asked).toEqual([{ resizeWidth: 1080, resizeQuality: 'high' }, { resizeWidth: 1080, resizeQuality: 'high' }]);
-    expect(made.map((m) => m.size)).toEqual([[1080, 1620], [1080, 1620]]);
+    expect(asked).toEqual([
+      { resizeWidth: 1080, resizeQuality: 'high' },
+      { resizeWidth: 1080, resizeQuality: 'high' },
+    ]);
+    expect(made.map((m) => m.size)).toEqual([
+      [1080, 1620],
+      [1080, 1620],
+    ]);
   });
 
   it('gives null where the browser cannot, or the bytes are no picture: the view shows the bytes as they are', async () => {

@@ -32,7 +32,12 @@ afterEach(() => PreferenceStore.resetForTesting());
 
 describe('PreferenceStore', () => {
   it('reads the backend once and answers from memory', async () => {
-    const backend = new MemoryBackend(new Map<string, unknown>([['mydata', ['{"a":1}']], ['date', '2024-05-17 08:03:09.250']]));
+    const backend = new MemoryBackend(
+      new Map<string, unknown>([
+        ['mydata', ['{"a":1}']],
+        ['date', '2024-05-17 08:03:09.250'],
+      ]),
+    );
     PreferenceStore.resetForTesting(backend);
     const store = await PreferenceStore.getInstance();
     expect(await PreferenceStore.getInstance()).toBe(store);
@@ -61,7 +66,13 @@ describe('PreferenceStore', () => {
 
   it('reads a value of the wrong type as null, with a line in the log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const backend = new MemoryBackend(new Map<string, unknown>([['mydata', 'not a list'], ['mixed', ['a', 2]], ['date', 42]]));
+    const backend = new MemoryBackend(
+      new Map<string, unknown>([
+        ['mydata', 'not a list'],
+        ['mixed', ['a', 2]],
+        ['date', 42],
+      ]),
+    );
     const store = await PreferenceStore.open(backend);
     expect(store.getStringList('mydata')).toBeNull();
     expect(store.getStringList('mixed')).toEqual(['a']);

@@ -39,7 +39,7 @@ class FakeTransaction {
 
   objectStore(name: string) {
     const data = this.db.stores.get(name)!;
-    const answer = <T,>(value: T) => {
+    const answer = <T>(value: T) => {
       const req = new FakeRequest<T>();
       req.result = value;
       this.pending++;

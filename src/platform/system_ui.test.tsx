@@ -23,7 +23,14 @@ describe('PortraitFrame', () => {
     document.body.appendChild(root);
     window.innerWidth = 1600;
     window.innerHeight = 900;
-    act(() => render(<PortraitFrame><p>app</p></PortraitFrame>, root));
+    act(() =>
+      render(
+        <PortraitFrame>
+          <p>app</p>
+        </PortraitFrame>,
+        root,
+      ),
+    );
     const frame = root.querySelector<HTMLElement>('.portrait-frame')!;
     expect(frame.style.getPropertyValue('--W')).toBe('506px');
     expect(frame.style.getPropertyValue('--H')).toBe('900px');

@@ -101,10 +101,7 @@ export class PortraitFrame extends Component<{ children?: ComponentChildren }> {
     const { width, height } = screenSize();
     return (
       <div class="portrait-outer">
-        <div
-          class="portrait-frame"
-          style={{ width: `${width}px`, height: `${height}px`, '--W': `${width}px`, '--H': `${height}px` }}
-        >
+        <div class="portrait-frame" style={{ width: `${width}px`, height: `${height}px`, '--W': `${width}px`, '--H': `${height}px` }}>
           {children}
         </div>
       </div>

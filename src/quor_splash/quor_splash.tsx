@@ -32,7 +32,14 @@ export class QuorSplashScreen extends ScreenComponent<QuorSplashProps> {
   }
 
   override componentDidMount(): void {
-    this.scope.onDispose(bindTransform(this.controller, () => this.logoEl, (v) => String(easeIn(v)), 'opacity'));
+    this.scope.onDispose(
+      bindTransform(
+        this.controller,
+        () => this.logoEl,
+        (v) => String(easeIn(v)),
+        'opacity',
+      ),
+    );
     void this.run();
   }
 

@@ -102,8 +102,24 @@ describe('idle motion', () => {
     for (let i = 0; i < 16; i++) {
       expect(idle(i)).toEqual(
         i % 2 === 0
-          ? { names: ['pulse'], frames: [[1, 0.03], [0.8, 0.03]], duration: 800, ...loop }
-          : { names: ['sway'], frames: [[1, 0.03], [1, -0.03]], duration: 1000, ...loop },
+          ? {
+              names: ['pulse'],
+              frames: [
+                [1, 0.03],
+                [0.8, 0.03],
+              ],
+              duration: 800,
+              ...loop,
+            }
+          : {
+              names: ['sway'],
+              frames: [
+                [1, 0.03],
+                [1, -0.03],
+              ],
+              duration: 1000,
+              ...loop,
+            },
       );
     }
     // A pop and the stars re-render the slot's content; its one idle motion runs on.

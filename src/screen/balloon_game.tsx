@@ -81,7 +81,11 @@ export class BalloonGame extends ScreenComponent {
     for (let i = 0; i < n; i++) {
       const rise = this.scope.own(new AnimationController({ durationMs: 6000, debugLabel: `balloon ${i + 1} rise` }));
       this.riseControllers.push(rise);
-      bindTransform(rise, () => this.slots[i], () => this.transformOf(i));
+      bindTransform(
+        rise,
+        () => this.slots[i],
+        () => this.transformOf(i),
+      );
     }
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
     warmUpStarPlayer();
@@ -106,13 +110,16 @@ export class BalloonGame extends ScreenComponent {
   /** Balloon i rises on from where it is; only the latest start of a rise reports its end. */
   private rise(i: number): void {
     const controller = this.riseControllers[i];
-    controller.forward().then(() => {
-      if (!this.isShown) return;
-      controller.reset();
-      this.isPopped[i] = false;
-      this.showStars[i] = false;
-      this.rebuild();
-    }).catch((error: unknown) => logError('balloon rise end step', error));
+    controller
+      .forward()
+      .then(() => {
+        if (!this.isShown) return;
+        controller.reset();
+        this.isPopped[i] = false;
+        this.showStars[i] = false;
+        this.rebuild();
+      })
+      .catch((error: unknown) => logError('balloon rise end step', error));
   }
 
   onPop = (i: number): void => {

@@ -20,8 +20,7 @@ vi.mock('../platform/assets', async (importOriginal) => ({
 }));
 
 // A 1×1 PNG.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const VOICE = base64Encode(new Uint8Array([1, 2, 3, 4]));
 
 let events: string[] = [];
@@ -105,7 +104,6 @@ async function openCall(props: CallScreenProps = contactCall, depth = 1): Promis
 const text = () => root.querySelector('.call-text')?.textContent;
 const callScreens = () => root.querySelectorAll('.call-screen').length;
 
-
 const sounds = () => events.filter((e) => !e.startsWith('log') && !e.startsWith('load'));
 const plays = () => events.filter((e) => e.startsWith('player play') || e.startsWith('pool play'));
 
@@ -181,9 +179,10 @@ describe('ringing and connecting', () => {
 describe('a call that stalls at the end of the ringing', () => {
   it.each<[string, () => void]>([
     ['a dialog is open', () => void (globals.isDialogOpen = true)],
-    ...(['paused', 'hidden'] as LifecycleState[]).map(
-      (state): [string, () => void] => [`the app is ${state}`, () => void vi.spyOn(appLifecycle, 'state', 'get').mockReturnValue(state)],
-    ),
+    ...(['paused', 'hidden'] as LifecycleState[]).map((state): [string, () => void] => [
+      `the app is ${state}`,
+      () => void vi.spyOn(appLifecycle, 'state', 'get').mockReturnValue(state),
+    ]),
   ])('rings on for good when %s', async (_, atTheMark) => {
     await openCall();
     await settle(12_000);
@@ -340,5 +339,4 @@ describe('the caller picture', () => {
     expect(text()).toBe('00:01');
     expect(root.querySelector<HTMLElement>('.call-picture')!.getAnimations()).toHaveLength(1);
   });
-
 });

@@ -228,8 +228,15 @@ describe('the grid', () => {
   it('shows the nine monsters and the add card when nothing is stored', async () => {
     await openScreen();
     expect(labels('Call ')).toEqual([
-      'Call Vaporcat', 'Call Emberling', 'Call Decaywing', 'Call Cursefigure', 'Call Embertalon',
-      'Call Brineword', 'Call Abyssface', 'Call Germling', 'Call Soilword',
+      'Call Vaporcat',
+      'Call Emberling',
+      'Call Decaywing',
+      'Call Cursefigure',
+      'Call Embertalon',
+      'Call Brineword',
+      'Call Abyssface',
+      'Call Germling',
+      'Call Soilword',
     ]);
     expect(labels('Delete ')).toHaveLength(9);
     expect(button('Add contact')).not.toBe(null);
@@ -240,7 +247,8 @@ describe('the grid', () => {
     await openScreen();
     const frames = [...root.querySelectorAll('.contact-card > img')].map((img) => img.getAttribute('src')!.replace(/^.*assets/, 'assets'));
     expect(frames).toHaveLength(10);
-    for (const f of frames) expect(['assets/images/frame1.png', 'assets/images/frame2.png', 'assets/images/frame3.png', 'assets/images/frame4.png']).toContain(f);
+    for (const f of frames)
+      expect(['assets/images/frame1.png', 'assets/images/frame2.png', 'assets/images/frame3.png', 'assets/images/frame4.png']).toContain(f);
   });
 
   it('builds a cell only when it comes into view', async () => {

@@ -29,12 +29,7 @@ import './contact_screen.css';
 /** The key of the stored contact list. */
 export const STORE_KEY = 'mydata';
 
-export const CARD_FRAMES = [
-  'assets/images/frame1.png',
-  'assets/images/frame2.png',
-  'assets/images/frame3.png',
-  'assets/images/frame4.png',
-];
+export const CARD_FRAMES = ['assets/images/frame1.png', 'assets/images/frame2.png', 'assets/images/frame3.png', 'assets/images/frame4.png'];
 
 /** Main-thread time the read of a stored list may take before it lets a frame through. */
 const READ_BUDGET_MS = 8;
@@ -314,9 +309,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
       return;
     }
     navigatorKey
-      .push(() => (
-        <CallScreen playOnPlayer={false} name={name} image={image} audio={audio} listType="contactList" bgImage="assets/images/bg9.png" />
-      ))
+      .push(() => <CallScreen playOnPlayer={false} name={name} image={image} audio={audio} listType="contactList" bgImage="assets/images/bg9.png" />)
       .catch((error: unknown) => logError('call', error));
   }
 

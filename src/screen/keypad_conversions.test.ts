@@ -53,7 +53,10 @@ describe('the opening conversions', () => {
     const after = list.toArray();
     const converted = field === 'image' ? after.slice(0, -1) : after;
     expect(converted.map((c) => c[field])).toEqual(
-      names.slice(1).slice(0, converted.length).map((v) => base64Encode(bytesOf(asset(v)))),
+      names
+        .slice(1)
+        .slice(0, converted.length)
+        .map((v) => base64Encode(bytesOf(asset(v)))),
     );
     expect(loads.names).not.toContain(undefined);
   });

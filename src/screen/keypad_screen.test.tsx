@@ -96,7 +96,10 @@ function amountAt(element: HTMLElement, name: string, ms: number): number {
 
 /** Runs the element's motion `name` to its end, as the browser would. */
 function finishMotion(element: HTMLElement, name: string): void {
-  element.getAnimations().find((a) => a.id === name)?.finish();
+  element
+    .getAnimations()
+    .find((a) => a.id === name)
+    ?.finish();
 }
 
 const has = (label: string) => root.querySelector(`[aria-label="${label}"]`) !== null;
@@ -117,9 +120,7 @@ beforeEach(async () => {
   vi.spyOn(player, 'pause').mockResolvedValue();
   vi.spyOn(player, 'stop').mockResolvedValue();
   vi.spyOn(pool, 'stop').mockImplementation(() => {});
-  vi.mocked(getContactList).mockReturnValue(
-    new ObservableList([contact('Ziggy', '123'), contact('Second', '123'), contact('Add', '000')]),
-  );
+  vi.mocked(getContactList).mockReturnValue(new ObservableList([contact('Ziggy', '123'), contact('Second', '123'), contact('Add', '000')]));
   pushes = [];
   vi.spyOn(navigatorKey, 'push').mockImplementation((build) => {
     return new Promise((resolve) => pushes.push({ vnode: build() as VNode<any>, finish: resolve }));
@@ -286,13 +287,16 @@ describe('category switch', () => {
 
   it('dots: dark olive then amber, swapped once the category flipped', () => {
     tap(root, 'Colours');
-    const dots = [...root.querySelectorAll<HTMLElement>('.keypad-dots')].map((pair) =>
-      [...pair.children].map((dot) => (dot as HTMLElement).style.background),
-    );
+    const dots = [...root.querySelectorAll<HTMLElement>('.keypad-dots')].map((pair) => [...pair.children].map((dot) => (dot as HTMLElement).style.background));
     const olive = 'rgb(131, 116, 72)';
     const amber = 'rgb(255, 193, 7)';
     const norm = (c: string) => (c.startsWith('#') ? `rgb(${[1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)).join(', ')})` : c);
-    expect(dots.map((pair) => pair.map(norm))).toEqual([[amber, olive], [olive, amber], [olive, amber], [olive, amber]]);
+    expect(dots.map((pair) => pair.map(norm))).toEqual([
+      [amber, olive],
+      [olive, amber],
+      [olive, amber],
+      [olive, amber],
+    ]);
   });
 
   it('tapping the selected category flips it, quiets both players and clears the digits and the picture', () => {
@@ -313,8 +317,16 @@ describe('category switch', () => {
     vi.mocked(warmSoundPool).mockClear();
     tap(root, 'Colours');
     expect(vi.mocked(warmSoundPool).mock.calls.at(-1)?.[0]).toEqual([
-      'audio/color/yellow.mp3', 'audio/color/red.mp3', 'audio/color/pink.mp3', 'audio/color/black.mp3', 'audio/color/brown.mp3',
-      'audio/color/green.mp3', 'audio/color/orange.mp3', 'audio/color/grey.mp3', 'audio/color/purple.mp3', 'audio/color/blue.mp3',
+      'audio/color/yellow.mp3',
+      'audio/color/red.mp3',
+      'audio/color/pink.mp3',
+      'audio/color/black.mp3',
+      'audio/color/brown.mp3',
+      'audio/color/green.mp3',
+      'audio/color/orange.mp3',
+      'audio/color/grey.mp3',
+      'audio/color/purple.mp3',
+      'audio/color/blue.mp3',
     ]);
     const calls = vi.mocked(warmSoundPool).mock.calls.length;
     const ready = vi.spyOn(player, 'keepReady').mockResolvedValue();
@@ -420,19 +432,19 @@ describe('call', () => {
     expect(screen.selectedItem).toBeNull();
   });
 
-  it.each([
-    [['Call', 'Call']],
-    [['Contacts', 'Chat', 'Call']],
-  ])('several fingers on %j open one screen; the keys open again once it is back', async (labels) => {
-    tapAll(...labels);
-    await settle(10);
-    expect(pushes).toHaveLength(1);
-    pushes[0].finish();
-    await settle(10);
-    tap(root, 'Contacts');
-    await settle(10);
-    expect(pushes).toHaveLength(2);
-  });
+  it.each([[['Call', 'Call']], [['Contacts', 'Chat', 'Call']]])(
+    'several fingers on %j open one screen; the keys open again once it is back',
+    async (labels) => {
+      tapAll(...labels);
+      await settle(10);
+      expect(pushes).toHaveLength(1);
+      pushes[0].finish();
+      await settle(10);
+      tap(root, 'Contacts');
+      await settle(10);
+      expect(pushes).toHaveLength(2);
+    },
+  );
 
   it('a picture that cannot be loaded opens no call, after the sounds were stopped', async () => {
     vi.mocked(loadAssetBytes).mockRejectedValue(new Error('asset assets/images/color/ink2.png not found (404)'));

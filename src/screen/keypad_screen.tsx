@@ -460,13 +460,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
               })}
             </div>
           ))}
-          <Tap
-            label="Call"
-            onTap={this.onCall}
-            class="keypad-call"
-            elRef={this.setCallEl}
-            style={{ width: `${W / 2.2}px`, height: `${H / 9}px` }}
-          >
+          <Tap label="Call" onTap={this.onCall} class="keypad-call" elRef={this.setCallEl} style={{ width: `${W / 2.2}px`, height: `${H / 9}px` }}>
             <AssetImage src="assets/images/Call.png" class="keypad-fill" fit="contain" />
           </Tap>
         </div>

@@ -237,9 +237,7 @@ describe('open button', () => {
   });
 
   it('over a real call: the chat\u2019s music still plays once the call screen has closed', async () => {
-    void navigatorKey.push(() => (
-      <CallScreen playOnPlayer={false} name="Brineface" image="" audio="" listType="contactList" bgImage="assets/images/bg9.png" />
-    ));
+    void navigatorKey.push(() => <CallScreen playOnPlayer={false} name="Brineface" image="" audio="" listType="contactList" bgImage="assets/images/bg9.png" />);
     await clock.pass(400);
     expect(globals.isCallActive).toBe(true);
     void showMessageDialog(makeHost([2]));
@@ -257,17 +255,27 @@ describe('open button', () => {
 
   const advertReply = () =>
     new SiteAdvertiseReponseModel().fromJson(
-      parseJsonObject('{"status":true,"data":{"delay":0,"repeat_on":0,"image_urls":[{"image_url":"https://ads.example/1.png","redirect_url":"https://store.example/1"}]}}'),
+      parseJsonObject(
+        '{"status":true,"data":{"delay":0,"repeat_on":0,"image_urls":[{"image_url":"https://ads.example/1.png","redirect_url":"https://store.example/1"}]}}',
+      ),
     );
   it.each([
-    ['an advert', (log: string[]) => showDialogByDilay(navigatorKey, advertReply(), () => log.push('advert close steps'), () => {}), 'Advertisement'],
+    [
+      'an advert',
+      (log: string[]) =>
+        showDialogByDilay(
+          navigatorKey,
+          advertReply(),
+          () => log.push('advert close steps'),
+          () => {},
+        ),
+      'Advertisement',
+    ],
     ['the settings popup', () => showSettingDialog(makeHost([]), 300, 300), 'Settings'],
     ['the parental gate', () => openParentalGate(navigatorKey), 'parental gate'],
   ] as const)('with %s between the call and the letter: the chat takes the call’s own place', async (_, openBetween, label) => {
     const stored = vi.spyOn(SharedPref, 'setValue').mockResolvedValue(true as never);
-    void navigatorKey.push(() => (
-      <CallScreen playOnPlayer={false} name="Brineface" image="" audio="" listType="contactList" bgImage="assets/images/bg9.png" />
-    ));
+    void navigatorKey.push(() => <CallScreen playOnPlayer={false} name="Brineface" image="" audio="" listType="contactList" bgImage="assets/images/bg9.png" />);
     await clock.pass(400);
     const log: string[] = [];
     const between = openBetween(log).then(() => log.push('closed'));

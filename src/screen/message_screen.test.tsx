@@ -20,7 +20,15 @@ let players: PlayerLog;
 let screen: MessageScreen | null;
 
 function open(random: Random = new Random(7)): MessageScreen {
-  render(<MessageScreen random={random} ref={(s) => { if (s) screen = s; }} />, root);
+  render(
+    <MessageScreen
+      random={random}
+      ref={(s) => {
+        if (s) screen = s;
+      }}
+    />,
+    root,
+  );
   if (!screen) throw new Error('chat did not mount');
   return screen;
 }
@@ -133,10 +141,7 @@ describe('opening', () => {
 
   it('shows the page buttons of the other pages darkened', async () => {
     open();
-    const dark = () =>
-      [1, 2, 3, 4, 5, 6].filter((k) =>
-        root.querySelector(`button[aria-label="Sticker page ${k}"] img`)!.classList.contains('msg-page-dark'),
-      );
+    const dark = () => [1, 2, 3, 4, 5, 6].filter((k) => root.querySelector(`button[aria-label="Sticker page ${k}"] img`)!.classList.contains('msg-page-dark'));
     expect(dark()).toEqual([2, 3, 4, 5, 6]);
     tap(root, 'Sticker page 4');
     await clock.pass(0);
@@ -352,7 +357,14 @@ describe('leaving through the screen stack', () => {
   async function pushChat(): Promise<{ returned: Promise<unknown> }> {
     render(<Navigator handle={navigatorKey} />, root);
     if (navigatorKey.depth === 0) void navigatorKey.push(() => <div data-testid="keypad" />);
-    const returned = navigatorKey.push(() => <MessageScreen random={new ScriptedRandom()} ref={(c) => { if (c) screen = c; }} />);
+    const returned = navigatorKey.push(() => (
+      <MessageScreen
+        random={new ScriptedRandom()}
+        ref={(c) => {
+          if (c) screen = c;
+        }}
+      />
+    ));
     await clock.pass(400);
     expect(screen?.isShown).toBe(true);
     return { returned };

@@ -23,15 +23,11 @@ function lazy<T>(build: () => T): () => T {
 
 /** Six sticker pages of six stickers: page p, slot s is "assets/images/msg/sticker<p+1><s+1>.png". */
 export const emojiList = lazy((): readonly (readonly string[])[] =>
-  Array.from({ length: 6 }, (_, p) =>
-    Array.from({ length: 6 }, (_, s) => `assets/images/msg/sticker${p + 1}${s + 1}.png`),
-  ),
+  Array.from({ length: 6 }, (_, p) => Array.from({ length: 6 }, (_, s) => `assets/images/msg/sticker${p + 1}${s + 1}.png`)),
 );
 
 /** The six page buttons; button k selects page k of `emojiList`. */
-export const btnList = lazy((): readonly string[] =>
-  Array.from({ length: 6 }, (_, k) => `assets/images/msg/btn${k + 1}.png`),
-);
+export const btnList = lazy((): readonly string[] => Array.from({ length: 6 }, (_, k) => `assets/images/msg/btn${k + 1}.png`));
 
 /** The pretend person picks from the first five pages only; the child has all six. */
 const personPages = 5;
@@ -92,7 +88,13 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
     for (let slot = 0; slot < 6; slot++) {
       const press = this.controller(pressMs, `press ${slot + 1}`);
       this.stickerControllers.push(press);
-      this.scope.onDispose(bindTransform(press, () => this.slotImages[slot].current, (v) => `scale(${1 - 0.3 * v})`));
+      this.scope.onDispose(
+        bindTransform(
+          press,
+          () => this.slotImages[slot].current,
+          (v) => `scale(${1 - 0.3 * v})`,
+        ),
+      );
     }
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
   }
@@ -104,12 +106,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
 
   protected override closeStep(): void {
     this.leave();
-    for (const c of [
-      ...this.msgScaleControllers,
-      ...this.msgRotateControllers,
-      ...this.stickerControllers,
-      ...this.retiredControllers,
-    ]) {
+    for (const c of [...this.msgScaleControllers, ...this.msgRotateControllers, ...this.stickerControllers, ...this.retiredControllers]) {
       c.dispose();
     }
   }
@@ -276,11 +273,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
                 style={{ width: `${w / 10}px`, height: `${4 * band}px` }}
                 onTap={() => this.onPage(k)}
               >
-                <AssetImage
-                  src={src}
-                  fit="contain"
-                  class={k === this.selectedPage ? 'msg-page' : 'msg-page msg-page-dark'}
-                />
+                <AssetImage src={src} fit="contain" class={k === this.selectedPage ? 'msg-page' : 'msg-page msg-page-dark'} />
               </Tap>
             ))}
           </div>
@@ -354,9 +347,7 @@ class MessageRow extends Component<MessageRowProps> {
 
   override render() {
     const { msg, index, personImage, scale, rotate, w, h } = this.props;
-    const avatar = (src: string) => (
-      <AssetImage class="msg-avatar" src={src} fit="contain" style={{ height: `${h / 15}px` }} />
-    );
+    const avatar = (src: string) => <AssetImage class="msg-avatar" src={src} fit="contain" style={{ height: `${h / 15}px` }} />;
     return (
       <div class={msg.fromPerson ? 'msg-row msg-row-person' : 'msg-row msg-row-kid'} style={{ minHeight: `${h / 10}px` }}>
         {msg.fromPerson && personImage && avatar(personImage)}

@@ -120,8 +120,7 @@ export class ParentCorner extends Component {
         debugLog(`restore: ${added.length} of ${inBackup} contacts added${saved ? '' : ', not saved'}`);
         const skipped = inBackup - added.length;
         this.say(
-          `Added ${plural(added.length, 'contact')}${skipped ? ` (${skipped} already there)` : ''}.` +
-            (saved ? '' : ' They could not be saved on this phone.'),
+          `Added ${plural(added.length, 'contact')}${skipped ? ` (${skipped} already there)` : ''}.` + (saved ? '' : ' They could not be saved on this phone.'),
         );
       } catch (error) {
         if (error instanceof BackupRefused) {

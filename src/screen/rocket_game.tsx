@@ -78,12 +78,15 @@ export class RocketGame extends ScreenComponent {
   /** Rocket i rises on from where it is; only the latest start of a rise reports its end. */
   private rise(i: number): void {
     const controller = this.riseControllers[i];
-    controller.forward().then(() => {
-      if (!this.isShown) return;
-      controller.reset();
-      this.isLaunched[i] = false;
-      this.rebuild();
-    }).catch((error: unknown) => logError('rocket rise end step', error));
+    controller
+      .forward()
+      .then(() => {
+        if (!this.isShown) return;
+        controller.reset();
+        this.isLaunched[i] = false;
+        this.rebuild();
+      })
+      .catch((error: unknown) => logError('rocket rise end step', error));
   }
 
   /** Sends rocket i off; a newer tap takes over the fly-off, and only its end hides the rocket. */

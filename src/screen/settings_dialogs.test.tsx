@@ -102,7 +102,7 @@ describe('the settings control', () => {
     const popup = document.querySelector<HTMLElement>('.settings-popup')!;
     expect(popup).not.toBeNull();
     expect(parseFloat(popup.style.height)).toBeCloseTo(window.innerHeight / 2.5, 3);
-    expect(parseFloat(popup.style.width)).toBeCloseTo(Math.min(window.innerWidth, Math.round(window.innerHeight * 9 / 16)) / 1.3, 3);
+    expect(parseFloat(popup.style.width)).toBeCloseTo(Math.min(window.innerWidth, Math.round((window.innerHeight * 9) / 16)) / 1.3, 3);
     expect(globals.isDialogOpen).toBe(true);
     await tapInDialog('Close');
     expect(globals.isDialogOpen).toBe(false);

@@ -1,12 +1,7 @@
 // The last step of a new contact: record a voice message, then finish the contact.
 import { Component } from 'preact';
 import { ContactModel } from '../model/contact_model';
-import {
-  getExternalStorageDirectory,
-  plainFileName,
-  readFileBytes,
-  requestMicrophonePermission,
-} from '../platform/audio_recorder';
+import { getExternalStorageDirectory, plainFileName, readFileBytes, requestMicrophonePermission } from '../platform/audio_recorder';
 import { base64Encode } from '../platform/base64';
 import { AssetImage } from '../platform/images';
 import { logError } from '../platform/log';

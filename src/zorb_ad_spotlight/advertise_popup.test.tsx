@@ -41,7 +41,7 @@ const named = (name: string) => q<HTMLButtonElement>(`[role="dialog"] button[ari
 /** The page on show, read from the track's transform. */
 function shownPage(count: number): number {
   const m = /translate3d\((-?[\d.]+)%/.exec(q('.advertise-track')!.style.transform);
-  return m ? Math.round((-Number(m[1]) * count) / 100 * 1000) / 1000 + 0 : 0;
+  return m ? Math.round(((-Number(m[1]) * count) / 100) * 1000) / 1000 + 0 : 0;
 }
 
 async function tapControl(name: string): Promise<void> {

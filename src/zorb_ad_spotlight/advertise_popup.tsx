@@ -213,7 +213,14 @@ export class AdvertisePopup extends Component<AdvertisePopupProps> {
               onPointerCancel={this.onPointerCancel}
             >
               <div class="advertise-zone" data-zone="previous" style={{ flexGrow: 1 }} />
-              <button type="button" class="advertise-zone" data-zone="open" aria-label="Open advertisement" style={{ flexGrow: 3 }} onClick={this.onZoneClick} />
+              <button
+                type="button"
+                class="advertise-zone"
+                data-zone="open"
+                aria-label="Open advertisement"
+                style={{ flexGrow: 3 }}
+                onClick={this.onZoneClick}
+              />
               <div class="advertise-zone" data-zone="next" style={{ flexGrow: 1 }} />
             </div>
             {paged && (

@@ -12,8 +12,7 @@ const fake = vi.hoisted(() => ({
   shows: [] as { pages: unknown[]; close: () => void; at: number }[],
 }));
 vi.mock('./advertise_popup', () => ({
-  showNativeAdvertise: (_key: unknown, pages: unknown[]) =>
-    new Promise<void>((resolve) => fake.shows.push({ pages, close: resolve, at: Date.now() })),
+  showNativeAdvertise: (_key: unknown, pages: unknown[]) => new Promise<void>((resolve) => fake.shows.push({ pages, close: resolve, at: Date.now() })),
 }));
 vi.mock('./share_prefrence/share_data', () => ({
   SharedPref: {
@@ -31,7 +30,9 @@ const START = new Date(2024, 4, 17, 8, 0, 0, 0);
 const page = (n: number) => `{"image_url":"https://ads.example/${n}.png","redirect_url":"https://store.example/${n}"}`;
 const reply = (data: string, extra = '') => `{"status":true,"code":200,"message":"ok"${extra},"data":${data}}`;
 const pages = (n: number, delay = 10, repeatOn = 120) =>
-  reply(`{"delay":${delay},"repeat_on":${repeatOn},"title":"Moo","url":"https://x.example","image_urls":[${Array.from({ length: n }, (_, i) => page(i + 1)).join(',')}]}`);
+  reply(
+    `{"delay":${delay},"repeat_on":${repeatOn},"title":"Moo","url":"https://x.example","image_urls":[${Array.from({ length: n }, (_, i) => page(i + 1)).join(',')}]}`,
+  );
 
 interface Outcome {
   errors: string[];
@@ -44,8 +45,7 @@ let log: ReturnType<typeof vi.spyOn>;
 
 async function run(status: number, body: string | (() => Promise<never>), stored = ''): Promise<Outcome> {
   fake.stored = stored;
-  const fetch =
-    typeof body === 'function' ? vi.fn(body) : vi.fn(async () => new Response(body, { status, headers: { 'Content-Type': 'application/json' } }));
+  const fetch = typeof body === 'function' ? vi.fn(body) : vi.fn(async () => new Response(body, { status, headers: { 'Content-Type': 'application/json' } }));
   vi.stubGlobal('fetch', fetch);
   const outcome: Outcome = { errors: [], displays: 0, closes: 0, log: [] };
   await getAdvertise(
@@ -137,11 +137,20 @@ describe('getAdvertise outcomes', () => {
   });
 
   it('a callback that throws stays inside the module', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"status":false,"message":"x"}', { status: 200 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"status":false,"message":"x"}', { status: 200 })),
+    );
     await expect(
-      getAdvertise(key, request, () => {}, () => {}, () => {
-        throw new Error('boom');
-      }),
+      getAdvertise(
+        key,
+        request,
+        () => {},
+        () => {},
+        () => {
+          throw new Error('boom');
+        },
+      ),
     ).resolves.toBeUndefined();
   });
 
@@ -235,8 +244,17 @@ describe('show schedule', () => {
   it('onDisplay comes before each show and onClose after each close', async () => {
     const events: string[] = [];
     fake.stored = '';
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(pages(1, 10, 60), { status: 200 })));
-    await getAdvertise(key, request, () => events.push('close'), () => events.push(`display ${fake.shows.length}`), (t) => events.push(`error ${t}`));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(pages(1, 10, 60), { status: 200 })),
+    );
+    await getAdvertise(
+      key,
+      request,
+      () => events.push('close'),
+      () => events.push(`display ${fake.shows.length}`),
+      (t) => events.push(`error ${t}`),
+    );
     await vi.advanceTimersByTimeAsync(0);
     await closeTop();
     await seconds(60);

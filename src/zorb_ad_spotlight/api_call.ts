@@ -101,21 +101,14 @@ export async function runShowSchedule(
 }
 
 /** The show cycle: show, wait for the close, remember it, wait "repeat_on" seconds, again. */
-export async function showDialogByDilay(
-  key: NavigatorHandle,
-  reply: SiteAdvertiseReponseModel,
-  onClose: () => void,
-  onDisplay: () => void,
-): Promise<void> {
+export async function showDialogByDilay(key: NavigatorHandle, reply: SiteAdvertiseReponseModel, onClose: () => void, onDisplay: () => void): Promise<void> {
   const pages = reply.data?.image_urls ?? [];
   const repeatOn = reply.data?.repeat_on ?? 0;
   for (;;) {
     runLogged('advertise: onDisplay failed', onDisplay);
     await showNativeAdvertise(key, pages);
     runLogged('advertise: onClose failed', onClose);
-    SharedPref.setValue(formatDateTime(new Date())).catch((error: unknown) =>
-      logError('advertise: last close not stored', error),
-    );
+    SharedPref.setValue(formatDateTime(new Date())).catch((error: unknown) => logError('advertise: last close not stored', error));
     if (!(repeatOn > 0)) return;
     await delay(repeatOn * 1000);
   }

@@ -34,7 +34,7 @@ const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertis
 function shownPage(page: Page, count: number): Promise<number> {
   return page.locator('.advertise-track').evaluate((el, n) => {
     const m = /translate3d\((-?[\d.]+)%/.exec((el as HTMLElement).style.transform);
-    return m ? Math.round((-Number(m[1]) * n) / 100 * 100) / 100 + 0 : 0;
+    return m ? Math.round(((-Number(m[1]) * n) / 100) * 100) / 100 + 0 : 0;
   }, count);
 }
 

@@ -16,7 +16,6 @@ afterEach(async () => {
   session = undefined;
 });
 
-
 async function stickerOf(page: Page, message: number): Promise<string> {
   return page
     .getByRole('button', { name: `Message ${message}`, exact: true })
@@ -40,9 +39,7 @@ describe('sticker chat', () => {
     await page.clock.runFor(600);
     await expect(page.getByRole('button', { name: 'Message 1', exact: true }).isVisible()).resolves.toBe(true);
     expect(await stickerOf(page, 1)).toMatch(/assets\/images\/msg\/sticker[1-5][1-6]\.png$/);
-    expect(await page.getByRole('button', { name: 'Change person' }).locator('img').getAttribute('src')).toMatch(
-      /assets\/images\/person\/kid[1-7]\.png$/,
-    );
+    expect(await page.getByRole('button', { name: 'Change person' }).locator('img').getAttribute('src')).toMatch(/assets\/images\/person\/kid[1-7]\.png$/);
     expect(music.length).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Sticker page 2', exact: true }).tap();
@@ -81,9 +78,7 @@ describe('sticker chat', () => {
     expect(bandBox.y + bandBox.height - (newest.y + newest.height)).toBeLessThan(2);
 
     // Back to the first page: the page buttons not on show are darkened.
-    const filters = await page
-      .locator('button[aria-label^="Sticker page"] img')
-      .evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).filter));
+    const filters = await page.locator('button[aria-label^="Sticker page"] img').evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).filter));
     expect(filters).toEqual(['none', ...Array(5).fill('brightness(0.55)')]);
 
     await shot(page, 'chat-five.png');

@@ -60,7 +60,9 @@ const PHOTO = new Resvg(
     <circle cx="180" cy="260" r="22" fill="#333"/><circle cx="300" cy="260" r="22" fill="#333"/>
     <path d="M160 360 Q240 440 320 360" stroke="#a33" stroke-width="18" fill="none" stroke-linecap="round"/>
   </svg>`,
-).render().asPng();
+)
+  .render()
+  .asPng();
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -69,8 +71,7 @@ afterEach(async () => {
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const cardNames = (page: Page) =>
-  page.$$eval('.contact-grid button[aria-label^="Call "]', (bs) => bs.map((b) => b.getAttribute('aria-label')!.slice(5)));
+const cardNames = (page: Page) => page.$$eval('.contact-grid button[aria-label^="Call "]', (bs) => bs.map((b) => b.getAttribute('aria-label')!.slice(5)));
 const dialogLabels = (page: Page) => page.$$eval('[role="dialog"]', (ds) => ds.map((d) => d.getAttribute('aria-label')));
 
 async function openContacts(page: Page): Promise<void> {
@@ -135,13 +136,26 @@ describe('the address book', () => {
     const { page } = session;
     await openContacts(page);
     expect(await cardNames(page)).toEqual([
-      'Vaporcat', 'Emberling', 'Decaywing', 'Cursefigure', 'Embertalon', 'Brineword', 'Abyssface', 'Germling', 'Soilword',
+      'Vaporcat',
+      'Emberling',
+      'Decaywing',
+      'Cursefigure',
+      'Embertalon',
+      'Brineword',
+      'Abyssface',
+      'Germling',
+      'Soilword',
     ]);
     const frames = await page.$$eval('.contact-card > img', (imgs) => imgs.map((i) => i.getAttribute('src')!));
     expect(frames.length).toBeGreaterThan(4);
     for (const f of frames) expect(f).toMatch(/assets\/images\/frame[1-4]\.png$/);
     await expect
-      .poll(() => page.$$eval('.contact-picture', (imgs) => (imgs as HTMLImageElement[]).filter((i) => (i.src.startsWith('blob:') || i.src.startsWith('data:')) && i.naturalWidth > 0).length))
+      .poll(() =>
+        page.$$eval(
+          '.contact-picture',
+          (imgs) => (imgs as HTMLImageElement[]).filter((i) => (i.src.startsWith('blob:') || i.src.startsWith('data:')) && i.naturalWidth > 0).length,
+        ),
+      )
       .toBeGreaterThan(3);
     await shot(page, 'contacts-grid.png');
     expect(session.errors).toEqual([]);
@@ -192,7 +206,13 @@ describe('the address book', () => {
     expect(await callText(page)).toBe('Nana Calling...');
     expect(await runUntilConnected(page, 12_600)).toBe('00:00');
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __starts: { loop: boolean; seconds: number }[] }).__starts.filter((s) => s.loop && s.seconds > 0.2 && s.seconds < 30).length))
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __starts: { loop: boolean; seconds: number }[] }).__starts.filter((s) => s.loop && s.seconds > 0.2 && s.seconds < 30)
+              .length,
+        ),
+      )
       .toBeGreaterThan(0);
     await button(page, 'End call').tap({ force: true });
     await page.clock.runFor(1_500);

@@ -171,7 +171,9 @@ describe('sounds missing from the build', () => {
   it('a key sound that does not decode: logged, the next key plays', async () => {
     count(GROUP, 1);
     const { page } = await start((p) =>
-      p.route('**/assets/audio/number/n5.mp3', (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.from('ID3 this is no sound at all') })),
+      p.route('**/assets/audio/number/n5.mp3', (route) =>
+        route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.from('ID3 this is no sound at all') }),
+      ),
     );
     await button(page, 'Key 5').tap({ force: true });
     await expect.poll(() => session!.log.some((l) => l.includes('n5.mp3'))).toBe(true);

@@ -34,59 +34,70 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-it(`${MINUTES} minutes of toddler touches with adverts every ${REPEAT_ON_S} s spend under 20 % of the time on the gate`, { timeout: LONG ? 3_600_000 : 300_000 }, async () => {
-  session = await startSeeded(null, {
-    ads: true,
-    beforeLoad: async (page, context) => {
-      // The adverts come as often as this run wants, whatever the server's seed says.
-      await context.route('**/get/site/advertise', async (route) => {
-        const reply = await route.fetch();
-        const json = (await reply.json()) as { data?: { repeat_on?: number } };
-        if (json.data) json.data.repeat_on = REPEAT_ON_S;
-        await route.fulfill({ response: reply, json });
-      });
-      // Store pages and the privacy policy open in windows of their own: stand-ins answer.
-      await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>away</title>' }));
-      context.on('page', (other) => {
-        if (other !== page) other.close().catch(() => {});
-      });
-      answerFileChoosers(page);
-    },
-  });
-  const { page, context } = session;
-  const cdp = await context.newCDPSession(page);
-  const size = page.viewportSize()!;
-  const random = mulberry32(SEED + 15);
-  let touchId = 1;
-  let onGate = 0;
-  let samples = 0;
-  let stretch = 0;
-  let longestStretch = 0;
-  const steps = (MINUTES * 60_000) / TOUCH_MS;
-  for (let step = 0; step < steps; step++) {
-    const fingers = 1 + Math.floor(random() * 3);
-    const points = Array.from({ length: fingers }, () => ({ x: random() * (size.width - 1), y: random() * (size.height - 1), id: touchId++, radiusX: 8, radiusY: 8, force: 1 }));
-    for (let i = 1; i <= points.length; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points.slice(0, i) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.clock.runFor(TOUCH_MS);
-    if (((step + 1) * TOUCH_MS) % SAMPLE_MS !== 0) continue;
-    const top = (await stack(page)).at(-1);
-    samples++;
-    if (top === 'parental gate') {
-      onGate++;
-      stretch += SAMPLE_MS;
-      longestStretch = Math.max(longestStretch, stretch);
-    } else {
-      stretch = 0;
+it(
+  `${MINUTES} minutes of toddler touches with adverts every ${REPEAT_ON_S} s spend under 20 % of the time on the gate`,
+  { timeout: LONG ? 3_600_000 : 300_000 },
+  async () => {
+    session = await startSeeded(null, {
+      ads: true,
+      beforeLoad: async (page, context) => {
+        // The adverts come as often as this run wants, whatever the server's seed says.
+        await context.route('**/get/site/advertise', async (route) => {
+          const reply = await route.fetch();
+          const json = (await reply.json()) as { data?: { repeat_on?: number } };
+          if (json.data) json.data.repeat_on = REPEAT_ON_S;
+          await route.fulfill({ response: reply, json });
+        });
+        // Store pages and the privacy policy open in windows of their own: stand-ins answer.
+        await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>away</title>' }));
+        context.on('page', (other) => {
+          if (other !== page) other.close().catch(() => {});
+        });
+        answerFileChoosers(page);
+      },
+    });
+    const { page, context } = session;
+    const cdp = await context.newCDPSession(page);
+    const size = page.viewportSize()!;
+    const random = mulberry32(SEED + 15);
+    let touchId = 1;
+    let onGate = 0;
+    let samples = 0;
+    let stretch = 0;
+    let longestStretch = 0;
+    const steps = (MINUTES * 60_000) / TOUCH_MS;
+    for (let step = 0; step < steps; step++) {
+      const fingers = 1 + Math.floor(random() * 3);
+      const points = Array.from({ length: fingers }, () => ({
+        x: random() * (size.width - 1),
+        y: random() * (size.height - 1),
+        id: touchId++,
+        radiusX: 8,
+        radiusY: 8,
+        force: 1,
+      }));
+      for (let i = 1; i <= points.length; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points.slice(0, i) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.clock.runFor(TOUCH_MS);
+      if (((step + 1) * TOUCH_MS) % SAMPLE_MS !== 0) continue;
+      const top = (await stack(page)).at(-1);
+      samples++;
+      if (top === 'parental gate') {
+        onGate++;
+        stretch += SAMPLE_MS;
+        longestStretch = Math.max(longestStretch, stretch);
+      } else {
+        stretch = 0;
+      }
     }
-  }
-  count(GROUP, steps);
-  const adverts = session.log.filter((line) => line === 'onDisplay').length;
-  const share = onGate / samples;
-  console.log(
-    `toddler and the gate: ${steps} touches over ${MINUTES} min, ${adverts} adverts, gate on top in ${onGate} of ${samples} samples (${(share * 100).toFixed(1)} %), longest stretch ${longestStretch / 1000} s`,
-  );
-  expect(adverts).toBeGreaterThanOrEqual(Math.floor((MINUTES * 60) / (REPEAT_ON_S + 60)));
-  expect(share).toBeLessThan(0.2);
-  expectQuiet(session);
-});
+    count(GROUP, steps);
+    const adverts = session.log.filter((line) => line === 'onDisplay').length;
+    const share = onGate / samples;
+    console.log(
+      `toddler and the gate: ${steps} touches over ${MINUTES} min, ${adverts} adverts, gate on top in ${onGate} of ${samples} samples (${(share * 100).toFixed(1)} %), longest stretch ${longestStretch / 1000} s`,
+    );
+    expect(adverts).toBeGreaterThanOrEqual(Math.floor((MINUTES * 60) / (REPEAT_ON_S + 60)));
+    expect(share).toBeLessThan(0.2);
+    expectQuiet(session);
+  },
+);

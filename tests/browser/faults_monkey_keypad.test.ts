@@ -50,7 +50,10 @@ describe('two taps where one is meant', () => {
       await session.page.clock.runFor(1000);
       const now = await stack(session.page);
       // One of it; a later touch may land on the screen sliding in, which is that screen's tap.
-      expect(now.filter((r) => r === screen || r === 'msg-screen'), now.join(', ')).toHaveLength(1);
+      expect(
+        now.filter((r) => r === screen || r === 'msg-screen'),
+        now.join(', '),
+      ).toHaveLength(1);
       expect(now[1], now.join(', ')).toMatch(new RegExp(`^(${screen}|msg-screen)$`));
       expectQuiet(session);
     });

@@ -65,16 +65,28 @@ describe('replies that never come, come late or break off', () => {
     expectQuiet(s);
   });
 
-  const aborts = ['aborted', 'connectionreset', 'connectionclosed', 'connectionrefused', 'timedout', 'namenotresolved', 'internetdisconnected', 'failed'] as const;
-  it.each(LONG ? aborts : (['connectionreset', 'timedout', 'internetdisconnected'] as const))('every connection dropped (%s): the keypad, each failure one line', async (code) => {
-    count(GROUP, 1);
-    const s = await startWith((route) => route.abort(code));
-    expect(await screen(s)).toBe('keypad');
-    expect(s.log.filter((l) => l.startsWith('app info: POST'))).toHaveLength(2);
-    // The advertisement request leaves with the keypad; its failure may come a moment later.
-    await expect.poll(() => s.log.filter((l) => l.startsWith('advertise: request failed')).length).toBe(1);
-    expectQuiet(s);
-  });
+  const aborts = [
+    'aborted',
+    'connectionreset',
+    'connectionclosed',
+    'connectionrefused',
+    'timedout',
+    'namenotresolved',
+    'internetdisconnected',
+    'failed',
+  ] as const;
+  it.each(LONG ? aborts : (['connectionreset', 'timedout', 'internetdisconnected'] as const))(
+    'every connection dropped (%s): the keypad, each failure one line',
+    async (code) => {
+      count(GROUP, 1);
+      const s = await startWith((route) => route.abort(code));
+      expect(await screen(s)).toBe('keypad');
+      expect(s.log.filter((l) => l.startsWith('app info: POST'))).toHaveLength(2);
+      // The advertisement request leaves with the keypad; its failure may come a moment later.
+      await expect.poll(() => s.log.filter((l) => l.startsWith('advertise: request failed')).length).toBe(1);
+      expectQuiet(s);
+    },
+  );
 
   it('slow replies that land after the decision change nothing on screen', async () => {
     count(GROUP, 1);
@@ -162,7 +174,10 @@ describe('replies of every shape', () => {
     // The ad cycle may now show its popup; let it run a while.
     await runFor(s.page, 5000);
     expect(await screen(s)).toBe(offered ? 'update' : 'keypad');
-    const proto = await s.page.evaluate(() => [Object.getOwnPropertyNames(Object.prototype).sort().join(), (window as unknown as { protoBefore: string }).protoBefore]);
+    const proto = await s.page.evaluate(() => [
+      Object.getOwnPropertyNames(Object.prototype).sort().join(),
+      (window as unknown as { protoBefore: string }).protoBefore,
+    ]);
     expect(proto[0]).toBe(proto[1]);
     expectQuiet(s);
   });

@@ -146,7 +146,16 @@ export async function cardNames(page: Page): Promise<string[]> {
     await grid.evaluate((g, y) => g.scrollTo(0, y), top);
     await page.clock.runFor(50);
     const seen = await page.$$eval('.contact-grid .contact-cell', (cells) =>
-      cells.map((cell, i) => [i, cell.querySelector('button[aria-label^="Delete"]')?.getAttribute('aria-label')?.replace(/^Delete ?/, '') ?? null] as const),
+      cells.map(
+        (cell, i) =>
+          [
+            i,
+            cell
+              .querySelector('button[aria-label^="Delete"]')
+              ?.getAttribute('aria-label')
+              ?.replace(/^Delete ?/, '') ?? null,
+          ] as const,
+      ),
     );
     for (const [i, name] of seen) if (name !== null) names.set(i, name);
     if (top >= height) break;
@@ -163,7 +172,10 @@ export const cellCount = (page: Page) => page.locator('.contact-grid .contact-ce
  */
 export function photo(size: 'small' | 'big' | 'camera' = 'small'): Buffer {
   const [w, h] = size === 'camera' ? [1000, 1400] : size === 'big' ? [600, 800] : [240, 320];
-  const grain = size !== 'small' ? '<filter id="g"><feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="3" seed="4"/></filter><rect width="100%" height="100%" filter="url(#g)"/>' : '';
+  const grain =
+    size !== 'small'
+      ? '<filter id="g"><feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="3" seed="4"/></filter><rect width="100%" height="100%" filter="url(#g)"/>'
+      : '';
   return new Resvg(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#7cc6f2"/>${grain}<circle cx="${w / 2}" cy="${h / 2}" r="${w / 3}" fill="#f6c99a" opacity="0.8"/></svg>`,
   )

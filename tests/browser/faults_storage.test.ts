@@ -32,7 +32,8 @@ afterAll(() => report('storage full and lost (browser)'));
 
 const ADD = JSON.stringify(presetAddEntry().toJson());
 const PICTURE = photo().toString('base64');
-const contact = (name: string, number: string, image: string | null = PICTURE, audio: string | null = 'SUQzBAAAAAAA') => JSON.stringify({ image, number, name, audio });
+const contact = (name: string, number: string, image: string | null = PICTURE, audio: string | null = 'SUQzBAAAAAAA') =>
+  JSON.stringify({ image, number, name, audio });
 
 /** Every element of a stored list is a text that reads as a contact. */
 function expectWhole(value: unknown): string[] {
@@ -61,7 +62,7 @@ describe('storage full and storage lost', () => {
     const { page } = session;
     await openContacts(page);
     await button(page, 'Delete Soilword').tap();
-    await expect.poll(async () => (await readPreference(page, 'mydata') as unknown[] | undefined)?.length).toBe(9);
+    await expect.poll(async () => ((await readPreference(page, 'mydata')) as unknown[] | undefined)?.length).toBe(9);
     const before = expectWhole(await readPreference(page, 'mydata'));
 
     await toVoiceDialog(page, 'Nana', '456', photo('camera'));
@@ -76,7 +77,7 @@ describe('storage full and storage lost', () => {
 
     // A delete after the failed add writes the list without the card that was never saved.
     await button(page, 'Delete Germling').tap();
-    await expect.poll(async () => (await readPreference(page, 'mydata') as unknown[] | undefined)?.length).toBe(8);
+    await expect.poll(async () => ((await readPreference(page, 'mydata')) as unknown[] | undefined)?.length).toBe(8);
     expect(expectWhole(await readPreference(page, 'mydata'))).toEqual(before.filter((text) => !text.includes('"Germling"')));
     await expect.poll(() => line.count()).toBe(0);
 
@@ -107,7 +108,7 @@ describe('storage full and storage lost', () => {
     await expect.poll(voiceFiles).toEqual([]);
     // A preset has no voice file: its deletion leaves nothing behind and logs nothing.
     await button(page, 'Delete Soilword').tap();
-    await expect.poll(async () => (await readPreference(page, 'mydata') as unknown[] | undefined)?.length).toBe(9);
+    await expect.poll(async () => ((await readPreference(page, 'mydata')) as unknown[] | undefined)?.length).toBe(9);
     expect(session.log.filter((l) => l.includes('voice not deleted'))).toEqual([]);
     expectQuiet(session);
   });

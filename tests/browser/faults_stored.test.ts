@@ -7,19 +7,7 @@ import { presetAddEntry } from '../../src/model/contact_model';
 import { expectedRead, readable, storedList } from '../faults/contact_lists';
 import { count, LONG, report, runs, SEED } from '../faults/runs';
 import type { AppSession } from './harness';
-import {
-  button,
-  cardNames,
-  cellCount,
-  dialogLabels,
-  expectQuiet,
-  openContacts,
-  photo,
-  readPreference,
-  routes,
-  startSeeded,
-  toKeypad,
-} from './faults_steps';
+import { button, cardNames, cellCount, dialogLabels, expectQuiet, openContacts, photo, readPreference, routes, startSeeded, toKeypad } from './faults_steps';
 
 let session: AppSession | null = null;
 afterEach(async () => {
@@ -30,7 +18,8 @@ afterAll(() => report('stored data (browser)'));
 
 const ADD = JSON.stringify(presetAddEntry().toJson());
 const PICTURE = photo().toString('base64');
-const contact = (name: string, number: string, image: string | null = PICTURE, audio: string | null = 'SUQzBAAAAAAA') => JSON.stringify({ image, number, name, audio });
+const contact = (name: string, number: string, image: string | null = PICTURE, audio: string | null = 'SUQzBAAAAAAA') =>
+  JSON.stringify({ image, number, name, audio });
 
 /** Every element of a stored list is a text that reads as a contact. */
 function expectWhole(value: unknown): string[] {
@@ -77,7 +66,7 @@ describe('stored "mydata" of every kind', () => {
     expect((await routes(page)).length).toBe(depth);
 
     await button(page, 'Delete Ann').tap();
-    await expect.poll(async () => (await readPreference(page, 'mydata') as unknown[] | undefined)?.length).toBe(3);
+    await expect.poll(async () => ((await readPreference(page, 'mydata')) as unknown[] | undefined)?.length).toBe(3);
     const saved = expectWhole(await readPreference(page, 'mydata'));
     expect(saved).toEqual([stored[2], stored[4], ADD]);
 
@@ -98,7 +87,10 @@ describe('stored "mydata" of every kind', () => {
     const want = expectedRead(stored).contacts;
     await expect.poll(() => cellCount(page)).toBe(want.length);
     // A card shows for every contact with a picture; the last element is the add card.
-    const named = want.slice(0, -1).filter((c) => c.image !== null).map((c) => c.name ?? '');
+    const named = want
+      .slice(0, -1)
+      .filter((c) => c.image !== null)
+      .map((c) => c.name ?? '');
     expect(await cardNames(page)).toEqual(named);
     expectQuiet(session);
   });
@@ -116,7 +108,7 @@ describe('stored "mydata" of every kind', () => {
     await page.clock.runFor(200);
     await button(page, 'Add contact').waitFor();
     await button(page, 'Delete Kid 2999').tap();
-    await expect.poll(async () => (await readPreference(page, 'mydata') as unknown[]).length, { timeout: 20_000 }).toBe(3000);
+    await expect.poll(async () => ((await readPreference(page, 'mydata')) as unknown[]).length, { timeout: 20_000 }).toBe(3000);
     const saved = expectWhole(await readPreference(page, 'mydata'));
     expect(saved).toEqual([...many.slice(0, 2999), ADD]);
     expectQuiet(session);
@@ -156,4 +148,3 @@ describe('stored "date" of every kind', () => {
     expectQuiet(session);
   });
 });
-

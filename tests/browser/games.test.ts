@@ -142,10 +142,7 @@ describe('the balloon game', () => {
       document.querySelector('button[aria-label="Colours"]')!.dispatchEvent(down());
     }, balloon.name);
     await page.getByRole('button', { name: 'Key 1', exact: true }).waitFor();
-    await expect.poll(async () => (await audioLines(page)).filter((line) => line.endsWith(audio))).toEqual([
-      `start ${audio}`,
-      `stop ${audio}`,
-    ]);
+    await expect.poll(async () => (await audioLines(page)).filter((line) => line.endsWith(audio))).toEqual([`start ${audio}`, `stop ${audio}`]);
     // Nothing of the game runs on: no more sounds however long the clock runs.
     const lines = (await audioLines(page)).length;
     await page.clock.runFor(10_000);

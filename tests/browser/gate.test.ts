@@ -33,7 +33,8 @@ async function start(opts: { ads?: boolean; viewport?: { width: number; height: 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const gate = (page: Page) => page.locator('[data-route="parental gate"]');
 const slots = (page: Page) => page.locator('[data-route="parental gate"] [data-slot]').allTextContents();
-const soundStarts = (page: Page) => page.evaluate(() => (window as unknown as { __audioLog: { event: string }[] }).__audioLog.filter((e) => e.event === 'start').length);
+const soundStarts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __audioLog: { event: string }[] }).__audioLog.filter((e) => e.event === 'start').length);
 
 async function centre(page: Page, name: string, within = page.locator('body')): Promise<{ x: number; y: number }> {
   const box = (await within.getByRole('button', { name, exact: true }).last().boundingBox())!;

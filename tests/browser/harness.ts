@@ -46,9 +46,22 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const dataDir = mkdtempSync(join(tmpdir(), 'dindledoo-test-'));
   const dbPath = join(dataDir, 'maker.db');
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: options.distDir ?? 'dist', dbPath, ...(options.serverLog ? { log: options.serverLog } : { quiet: true }) });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: options.distDir ?? 'dist',
+    dbPath,
+    ...(options.serverLog ? { log: options.serverLog } : { quiet: true }),
+  });
   for (const argv of options.maker ?? []) {
-    if (runCommand([...argv, '--db', dbPath], () => {}, (line) => console.error(line)) !== 0) throw new Error(`maker ${argv.join(' ')} failed`);
+    if (
+      runCommand(
+        [...argv, '--db', dbPath],
+        () => {},
+        (line) => console.error(line),
+      ) !== 0
+    )
+      throw new Error(`maker ${argv.join(' ')} failed`);
   }
   const launchOptions = {
     executablePath,

@@ -85,9 +85,7 @@ describe('the keypad at the opening', () => {
     ]);
     const bottoms = await Promise.all(buttons.map(async (b) => Math.round((await box(page, b)).y + H / 10)));
     expect(bottoms).toEqual([H, H + 10, H + 10, H + 10].map((v) => Math.round(v)));
-    expect((await Promise.all(buttons.map((b) => box(page, b)))).map((b) => Math.round(b.x))).toEqual(
-      [5, 2.5, 1.67, 1.25].map((d) => Math.round(W / d)),
-    );
+    expect((await Promise.all(buttons.map((b) => box(page, b)))).map((b) => Math.round(b.x))).toEqual([5, 2.5, 1.67, 1.25].map((d) => Math.round(W / d)));
     expect(await dots(page)).toEqual(Array.from({ length: 4 }, () => [olive, amber]));
 
     // Every picture of the keypad is there to see, once loaded.
@@ -108,7 +106,11 @@ describe('a key press', () => {
     await expect.poll(() => audioLines(page)).toEqual(['start audio/number/n1.mp3']);
     expect(await assetPaths(page, '.keypad-strip')).toEqual(['assets/images/number/number1.png']);
     // The bounce runs on the compositor: down to 0.9 in 200 ms and back in 200 ms, as drawn.
-    expect(await bounceAt(page, 'Key 1', [100, 200, 300])).toEqual(['matrix(0.95, 0, 0, 0.95, 0, 0)', 'matrix(0.9, 0, 0, 0.9, 0, 0)', 'matrix(0.95, 0, 0, 0.95, 0, 0)']);
+    expect(await bounceAt(page, 'Key 1', [100, 200, 300])).toEqual([
+      'matrix(0.95, 0, 0, 0.95, 0, 0)',
+      'matrix(0.9, 0, 0, 0.9, 0, 0)',
+      'matrix(0.95, 0, 0, 0.95, 0, 0)',
+    ]);
     expect(await bounceAt(page, 'Key 1', [400])).toEqual(['none']);
 
     await tap(page, 'Key 2');

@@ -16,7 +16,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (dir) await page.screenshot({ path: join(dir, name) });
 }
 
-
 const letter = (page: Page) => page.getByRole('dialog', { name: 'Letter' });
 
 /** The number in "mail<N>.png" or "kid<N>.png". */
@@ -75,12 +74,8 @@ describe('incoming letter', () => {
     const dialog = letter(page);
     const picture = await dialog.locator('img.letter-picture').getAttribute('src');
     expect(picture).toMatch(/assets\/images\/mail\/mail\d\.png$/);
-    expect(await dialog.getByRole('button', { name: 'Open letter' }).locator('img').getAttribute('src')).toMatch(
-      /assets\/images\/mail\/right\.png$/,
-    );
-    expect(await dialog.getByRole('button', { name: 'Close letter' }).locator('img').getAttribute('src')).toMatch(
-      /assets\/images\/mail\/close\.png$/,
-    );
+    expect(await dialog.getByRole('button', { name: 'Open letter' }).locator('img').getAttribute('src')).toMatch(/assets\/images\/mail\/right\.png$/);
+    expect(await dialog.getByRole('button', { name: 'Close letter' }).locator('img').getAttribute('src')).toMatch(/assets\/images\/mail\/close\.png$/);
     const box = (await dialog.locator('.letter-popup').boundingBox())!;
     expect([box.width, box.height]).toEqual([300, 300]);
     await shot(page, 'letter.png');

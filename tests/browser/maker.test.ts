@@ -77,7 +77,8 @@ describe('start-up', () => {
   it('with the network cut off, the keypad comes all the same, quietly', async () => {
     session = await openPaused({
       beforeLoad: async (page) => {
-        for (const path of ['**/app/check_app_update', '**/app/get_allappinfo', '**/get/site/advertise']) await page.route(path, (route) => route.abort('internetdisconnected'));
+        for (const path of ['**/app/check_app_update', '**/app/get_allappinfo', '**/get/site/advertise'])
+          await page.route(path, (route) => route.abort('internetdisconnected'));
       },
     });
     const { page } = session;
@@ -195,7 +196,9 @@ describe('settings behind the parental gate', () => {
       'Sleepy Train',
     ]);
     // Two, two and one, the last in the left column, each a picture from Base64.
-    const boxes = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), y: Math.round(r.y), w: r.width, h: r.height })));
+    const boxes = await tiles.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), y: Math.round(r.y), w: r.width, h: r.height })),
+    );
     expect(new Set(boxes.map((b) => b.x)).size).toBe(2);
     expect(boxes[4].x).toBe(boxes[0].x);
     expect(boxes[1].y).toBe(boxes[0].y);

@@ -29,9 +29,15 @@ const unit = fc.noBias(fc.integer({ min: 0, max: 999_999 })).map((n) => n / 1_00
 export const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 30, arbitrary: fc.record({ kind: fc.constant('tap' as const), pick: unit, dx: unit, dy: unit }) },
   { weight: 6, arbitrary: fc.record({ kind: fc.constant('point' as const), x: unit, y: unit }) },
-  { weight: 6, arbitrary: fc.record({ kind: fc.constant('fingers' as const), picks: fc.array(unit, { minLength: 2, maxLength: 5 }), liftApart: fc.boolean() }) },
+  {
+    weight: 6,
+    arbitrary: fc.record({ kind: fc.constant('fingers' as const), picks: fc.array(unit, { minLength: 2, maxLength: 5 }), liftApart: fc.boolean() }),
+  },
   { weight: 5, arbitrary: fc.record({ kind: fc.constant('double' as const), pick: unit, gapMs: fc.integer({ min: 0, max: 120 }) }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('flips' as const), pick: unit, times: fc.integer({ min: 2, max: 6 }), gapMs: fc.integer({ min: 0, max: 60 }) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ kind: fc.constant('flips' as const), pick: unit, times: fc.integer({ min: 2, max: 6 }), gapMs: fc.integer({ min: 0, max: 60 }) }),
+  },
   { weight: 3, arbitrary: fc.constant({ kind: 'escape' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'history' as const }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('mouse' as const), pick: unit }) },
@@ -68,7 +74,10 @@ async function targets(page: Page): Promise<Target[]> {
       if (b.closest('[inert]') || b.closest('[aria-hidden="true"]')) continue;
       const r = b.getBoundingClientRect();
       if (r.width < 2 || r.height < 2 || r.right < 0 || r.bottom < 0 || r.left > innerWidth || r.top > innerHeight) continue;
-      const hit = document.elementFromPoint(Math.min(innerWidth - 1, Math.max(0, r.left + r.width / 2)), Math.min(innerHeight - 1, Math.max(0, r.top + r.height / 2)));
+      const hit = document.elementFromPoint(
+        Math.min(innerWidth - 1, Math.max(0, r.left + r.width / 2)),
+        Math.min(innerHeight - 1, Math.max(0, r.top + r.height / 2)),
+      );
       if (!hit || !(b === hit || b.contains(hit))) continue;
       out.push({ label: b.getAttribute('aria-label') ?? '', x: r.left, y: r.top, w: r.width, h: r.height });
     }
@@ -127,7 +136,10 @@ export async function runMonkey(session: AppSession, actions: Action[], every = 
         await touch(cdp, [{ x: a.x * (size.width - 1), y: a.y * (size.height - 1) }], false);
         break;
       case 'fingers': {
-        const points = a.picks.map((u) => pick(here, u)).filter((t): t is Target => t !== undefined).map((t) => centre(t));
+        const points = a.picks
+          .map((u) => pick(here, u))
+          .filter((t): t is Target => t !== undefined)
+          .map((t) => centre(t));
         if (points.length > 0) await touch(cdp, points, a.liftApart);
         break;
       }

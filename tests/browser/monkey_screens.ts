@@ -82,7 +82,9 @@ export function monkeyOn(names: string[], salt: number): void {
       await backToKeypad(run);
       count(GROUP, actions.length);
       const clock = await page.evaluate(() => Date.now());
-      console.log(`${name}: ${actions.length} actions, ${run.checkpoints} checkpoints, ${Math.round((clock - new Date('2024-05-17T08:00:01').getTime()) / 1000)} s of clock, ${run.aimed.size} controls aimed at`);
+      console.log(
+        `${name}: ${actions.length} actions, ${run.checkpoints} checkpoints, ${Math.round((clock - new Date('2024-05-17T08:00:01').getTime()) / 1000)} s of clock, ${run.aimed.size} controls aimed at`,
+      );
       const controls = [...run.aimed.entries()].sort((a, b) => b[1] - a[1]).map(([label, n]) => `${label || '(no name)'} ${n}`);
       console.log(`  ${controls.join(', ')}`);
     });

@@ -31,7 +31,9 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const message = (page: Page) => page.locator('.parent-message').textContent();
 
 function photo(fill: string): Uint8Array {
-  return new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="240" height="320"><rect width="240" height="320" fill="${fill}"/><circle cx="120" cy="150" r="80" fill="#f6c99a"/></svg>`)
+  return new Resvg(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="320"><rect width="240" height="320" fill="${fill}"/><circle cx="120" cy="150" r="80" fill="#f6c99a"/></svg>`,
+  )
     .render()
     .asPng();
 }
@@ -78,7 +80,11 @@ async function restore(page: Page, name: string, bytes: Uint8Array): Promise<str
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Restore contacts').tap();
   await (await chooser).setFiles({ name, mimeType: 'application/zip', buffer: Buffer.from(bytes) });
-  await page.locator('.parent-message').filter({ hasNotText: /^Reading/ }).filter({ hasText: /./ }).waitFor();
+  await page
+    .locator('.parent-message')
+    .filter({ hasNotText: /^Reading/ })
+    .filter({ hasText: /./ })
+    .waitFor();
   return message(page);
 }
 

@@ -60,7 +60,8 @@ describe('the back action', () => {
 
 describe('taps', () => {
   // The keypad's keys: each tap starts its sound. (The parental gate takes one finger on purpose.)
-  const soundStarts = (page: Page) => page.evaluate(() => (window as unknown as { __audioLog: { event: string }[] }).__audioLog.filter((e) => e.event === 'start').length);
+  const soundStarts = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __audioLog: { event: string }[] }).__audioLog.filter((e) => e.event === 'start').length);
 
   it('counts every finger: a resting one blocks no other, and lifting fires nothing more', async () => {
     session = await openKeypad();
@@ -72,9 +73,15 @@ describe('taps', () => {
 
     // A palm rests on "Key 1" while two other fingers tap "Key 2" and "Key 3", one after the other.
     await touch('touchStart', [{ ...one, id: 1 }]);
-    await touch('touchStart', [{ ...one, id: 1 }, { ...two, id: 2 }]);
+    await touch('touchStart', [
+      { ...one, id: 1 },
+      { ...two, id: 2 },
+    ]);
     await touch('touchEnd', [{ ...two, id: 2 }]);
-    await touch('touchStart', [{ ...one, id: 1 }, { ...three, id: 3 }]);
+    await touch('touchStart', [
+      { ...one, id: 1 },
+      { ...three, id: 3 },
+    ]);
     await touch('touchEnd', [{ ...three, id: 3 }]);
     await page.clock.runFor(50);
     await expect.poll(() => soundStarts(page)).toBe(3);

@@ -57,10 +57,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyAAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDK+mmyAAAAABJRU5ErkJggg==', 'base64');
 
 describe('privacy in a whole play', () => {
   it('a live microphone only from Record to the end of the recording, and no request longer than 2,000 characters', async () => {
@@ -107,10 +104,14 @@ describe('privacy in a whole play', () => {
     await button(page, 'Record').tap();
     await button(page, 'Stop recording').waitFor();
     await expect.poll(async () => (await mic(page)).live, { timeout: 10_000 }).toBe(1);
-    await page.waitForFunction(() => {
-      const w = window as unknown as { __audioClock?: AudioContext; __recordingSince: number };
-      return !!w.__audioClock && w.__audioClock.currentTime - w.__recordingSince > 1;
-    }, undefined, { polling: 100, timeout: 20_000 });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __audioClock?: AudioContext; __recordingSince: number };
+        return !!w.__audioClock && w.__audioClock.currentTime - w.__recordingSince > 1;
+      },
+      undefined,
+      { polling: 100, timeout: 20_000 },
+    );
     await button(page, 'Stop recording').tap();
     await expect.poll(async () => (await mic(page)).live, { timeout: 10_000 }).toBe(0);
     for (let i = 0; i < 50 && (await dialogs(page)) > 0; i++) {

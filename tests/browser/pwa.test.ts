@@ -53,7 +53,10 @@ function readPrecache(dist: string): Precache {
 /** A new deployment in `dist`: `change` rewrites some files; the worker gets their hashes and a new version. */
 function deploy(dist: string, change: (dist: string) => string[], opts: { recordHashes?: boolean } = {}): void {
   const changed = change(dist);
-  const sha = (path: string) => createHash('sha256').update(readFileSync(join(dist, path))).digest('base64');
+  const sha = (path: string) =>
+    createHash('sha256')
+      .update(readFileSync(join(dist, path)))
+      .digest('base64');
   const list = readPrecache(dist).map(([path, hash]): [string, string] => [path, changed.includes(path) && opts.recordHashes !== false ? sha(path) : hash]);
   const sw = join(dist, 'sw.js');
   const source = readFileSync(sw, 'utf8')
@@ -117,9 +120,7 @@ describe('the installed app', () => {
     await page.reload();
     const key = page.getByRole('button', { name: 'Key 1', exact: true });
     await key.waitFor({ timeout: 30_000 });
-    const loaded = await page.evaluate(() =>
-      [...document.images].filter((img) => img.complete && img.naturalWidth > 0).length,
-    );
+    const loaded = await page.evaluate(() => [...document.images].filter((img) => img.complete && img.naturalWidth > 0).length);
     expect(loaded).toBeGreaterThan(5);
     await key.tap();
     await page.waitForFunction(() => (window as unknown as { __starts: number }).__starts > 0);

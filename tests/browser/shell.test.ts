@@ -94,11 +94,9 @@ describe('leaving and regaining the foreground', () => {
     await page.clock.runFor(1_000);
     expect(await audioLines(page)).toHaveLength(2);
     await tap(page, 'Key 2');
-    await expect.poll(() => audioLines(page)).toEqual([
-      'start audio/vehiculos/train.mp3',
-      'stop audio/vehiculos/train.mp3',
-      'start audio/vehiculos/ambulance.mp3',
-    ]);
+    await expect
+      .poll(() => audioLines(page))
+      .toEqual(['start audio/vehiculos/train.mp3', 'stop audio/vehiculos/train.mp3', 'start audio/vehiculos/ambulance.mp3']);
   });
 
   it('a rhyme paused by a category switch stays quiet on return', async () => {

@@ -12,7 +12,19 @@ export const memberText = fc.oneof(
   fc.uint8Array({ maxLength: 48 }).map(base64Encode),
   fc.stringMatching(/^[0-9]{0,3}$/),
   fc.string({ maxLength: 10 }),
-  fc.constantFrom('', 'not base64!', '%%%', '====', 'QUJD', 'QUJ', 'data:image/png;base64,iVBORw0KGgo=', 'assets/images/plus.png', 'audio/shape/s1.mp3', '\u0000', '\ud83d'),
+  fc.constantFrom(
+    '',
+    'not base64!',
+    '%%%',
+    '====',
+    'QUJD',
+    'QUJ',
+    'data:image/png;base64,iVBORw0KGgo=',
+    'assets/images/plus.png',
+    'audio/shape/s1.mp3',
+    '\u0000',
+    '\ud83d',
+  ),
 );
 
 /** A member's value: a text, null, or (rarely) a wrong type. */
@@ -86,4 +98,3 @@ export function expectedRead(texts: readonly string[]) {
   if (!lastReadable) out.push(presetAddEntry().toJson());
   return { contacts: out, dropped: texts.filter((t) => readable(t) === undefined).length, addPutBack: !lastReadable };
 }
-

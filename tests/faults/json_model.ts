@@ -166,7 +166,11 @@ export function read(text: string): J {
       }
     }
     if (c === '"') return jStr(str());
-    for (const [word, v] of [['true', jBool(true)], ['false', jBool(false)], ['null', jNull]] as const) {
+    for (const [word, v] of [
+      ['true', jBool(true)],
+      ['false', jBool(false)],
+      ['null', jNull],
+    ] as const) {
       if (text.startsWith(word, at)) {
         at += word.length;
         return v;

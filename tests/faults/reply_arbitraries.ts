@@ -38,7 +38,20 @@ export const textValue = fc.oneof(
 
 /** Keys a parser must not trip over. */
 export const oddKey = fc.oneof(
-  fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', 'valueOf', 'isLosslessNumber', 'value', 'Status', 'DETAILS', 'details ', ''),
+  fc.constantFrom(
+    '__proto__',
+    'constructor',
+    'prototype',
+    'toString',
+    'hasOwnProperty',
+    'valueOf',
+    'isLosslessNumber',
+    'value',
+    'Status',
+    'DETAILS',
+    'details ',
+    '',
+  ),
   fc.string({ maxLength: 10 }),
 );
 
@@ -54,7 +67,12 @@ export const anyJ: fc.Arbitrary<J> = fc.letrec<{ value: J }>((tie) => ({
     fc.array(tie('value'), { maxLength: 4 }).map(jArr),
     fc.array(fc.tuple(oddKey, tie('value')), { maxLength: 4 }).map(jObj),
     // An object dressed up as a parsed number.
-    intText.map((text) => jObj([['isLosslessNumber', jBool(true)], ['value', jStr(text)]])),
+    intText.map((text) =>
+      jObj([
+        ['isLosslessNumber', jBool(true)],
+        ['value', jStr(text)],
+      ]),
+    ),
   ),
 })).value;
 
@@ -67,14 +85,24 @@ function wrongFor(rule: Rule): fc.Arbitrary<J> {
   if (rule === 'int') return fc.oneof(floatText.map(jNum), intText.map(jStr), fc.boolean().map(jBool), textValue.map(jStr), ...scalarsAndBoxes);
   if (rule === 'float') return fc.oneof(intText.map(jNum), floatText.map(jStr), fc.boolean().map(jBool), textValue.map(jStr), ...scalarsAndBoxes);
   if ('record' in rule)
-    return fc.oneof(anyJ.filter((j) => j.t === 'arr'), textValue.map(jStr), intText.map(jNum), fc.boolean().map(jBool), fc.constant(jArr([])));
+    return fc.oneof(
+      anyJ.filter((j) => j.t === 'arr'),
+      textValue.map(jStr),
+      intText.map(jNum),
+      fc.boolean().map(jBool),
+      fc.constant(jArr([])),
+    );
   // A list: not an array, or an array with one element that is not an object.
   return fc.oneof(
     anyJ.filter((j) => j.t === 'obj'),
     textValue.map(jStr),
     fc.boolean().map(jBool),
     fc
-      .tuple(fc.array(recordJ(rule.list), { maxLength: 3 }), anyJ.filter((j) => j.t !== 'obj'), fc.nat())
+      .tuple(
+        fc.array(recordJ(rule.list), { maxLength: 3 }),
+        anyJ.filter((j) => j.t !== 'obj'),
+        fc.nat(),
+      )
       .map(([items, bad, at]) => {
         const copy = items.slice();
         copy.splice(at % (copy.length + 1), 0, bad);
@@ -127,7 +155,9 @@ export function recordJ(schema: Schema, wrongWeight = 1): fc.Arbitrary<J> {
         if (v !== undefined) entries.push([key, v]);
       });
       entries.push(...extras);
-      const again = twice ? member(twice[0][1], wrongWeight).map((v): [string, J][] => (v === undefined ? [] : [[twice[0][0], v]])) : fc.constant<[string, J][]>([]);
+      const again = twice
+        ? member(twice[0][1], wrongWeight).map((v): [string, J][] => (v === undefined ? [] : [[twice[0][0], v]]))
+        : fc.constant<[string, J][]>([]);
       return again.chain((more) => {
         const all = [...entries, ...more];
         return fc.shuffledSubarray(all, { minLength: all.length, maxLength: all.length }).map(jObj);

@@ -80,8 +80,22 @@ function otherGlobals(except: keyof typeof globals): Record<string, unknown> {
 
 // The reply handlers of the update check and the more-apps list.
 const handlers = [
-  { name: 'update check', schema: updateSchema, key: 'updateModel' as const, store: storeUpdateReply, fresh: () => new UpdateModel(), dropped: /^update reply dropped: / },
-  { name: 'more-apps list', schema: moreAppsSchema, key: 'moreAppModel' as const, store: storeMoreAppReply, fresh: () => new MoreAppModel(), dropped: /^more-apps reply dropped: / },
+  {
+    name: 'update check',
+    schema: updateSchema,
+    key: 'updateModel' as const,
+    store: storeUpdateReply,
+    fresh: () => new UpdateModel(),
+    dropped: /^update reply dropped: /,
+  },
+  {
+    name: 'more-apps list',
+    schema: moreAppsSchema,
+    key: 'moreAppModel' as const,
+    store: storeMoreAppReply,
+    fresh: () => new MoreAppModel(),
+    dropped: /^more-apps reply dropped: /,
+  },
 ];
 
 /** Runs one reply through its handler and checks the outcome against the verdict. */
@@ -165,21 +179,27 @@ describe('advertisement replies against the rules', () => {
     check(
       GROUP,
       30,
-      fc.property(fc.oneof(recordJ(advertiseSchema).chain((j) => spacing.map((gap) => write(j, gap))), replyText(advertiseSchema)), (text) => {
-        const verdict = verdictOf(advertiseSchema, text);
-        let parsed: SiteAdvertiseReponseModel | null = null;
-        try {
-          parsed = new SiteAdvertiseReponseModel().fromJson(parseJsonObject(text));
-        } catch (error) {
-          expect(verdict.ok, `refused a reply that the rules allow (${String(error)}): ${text.slice(0, 200)}`).toBe(false);
-          expect(error).toBeInstanceOf(Error);
-        }
-        if (parsed) {
-          expect(verdict.ok, `parsed a reply that the rules refuse: ${text.slice(0, 200)}`).toBe(true);
-          if (verdict.ok) expect(JSON.stringify(parsed.toJson())).toBe(JSON.stringify(verdict.record));
-        }
-        expectPrototypesClean();
-      }),
+      fc.property(
+        fc.oneof(
+          recordJ(advertiseSchema).chain((j) => spacing.map((gap) => write(j, gap))),
+          replyText(advertiseSchema),
+        ),
+        (text) => {
+          const verdict = verdictOf(advertiseSchema, text);
+          let parsed: SiteAdvertiseReponseModel | null = null;
+          try {
+            parsed = new SiteAdvertiseReponseModel().fromJson(parseJsonObject(text));
+          } catch (error) {
+            expect(verdict.ok, `refused a reply that the rules allow (${String(error)}): ${text.slice(0, 200)}`).toBe(false);
+            expect(error).toBeInstanceOf(Error);
+          }
+          if (parsed) {
+            expect(verdict.ok, `parsed a reply that the rules refuse: ${text.slice(0, 200)}`).toBe(true);
+            if (verdict.ok) expect(JSON.stringify(parsed.toJson())).toBe(JSON.stringify(verdict.record));
+          }
+          expectPrototypesClean();
+        },
+      ),
       runs(600, 30_000),
     );
   });
@@ -203,52 +223,69 @@ describe('advertisement replies against the rules', () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 17, 8, 0, 0) });
     const key = {} as NavigatorHandle;
     const request = new AdvertiseRequest('vertical', 'Android', 0.05, 'DOLVA');
-    const status = fc.oneof({ weight: 6, arbitrary: fc.constant(200) }, { weight: 2, arbitrary: fc.integer({ min: 200, max: 599 }) }, { weight: 1, arbitrary: fc.constantFrom(201, 204, 205, 304) });
+    const status = fc.oneof(
+      { weight: 6, arbitrary: fc.constant(200) },
+      { weight: 2, arbitrary: fc.integer({ min: 200, max: 599 }) },
+      { weight: 1, arbitrary: fc.constantFrom(201, 204, 205, 304) },
+    );
     await check(
       GROUP,
       31,
-      fc.asyncProperty(status, fc.oneof(recordJ(advertiseSchema).map((j) => write(j)), replyText(advertiseSchema)), async (code, text) => {
-        fake.shows = [];
-        fake.stored = '';
-        lines = [];
-        const body = code === 204 || code === 205 || code === 304 ? null : text;
-        vi.stubGlobal('fetch', async () => new Response(body, { status: code, headers: { 'Content-Type': 'application/json' } }));
-        const errors: string[] = [];
-        await getAdvertise(key, request, () => {}, () => {}, (t) => errors.push(t));
-        await vi.advanceTimersByTimeAsync(0);
-        expectPlainLines();
-        if (code !== 200) {
-          expect(errors).toEqual([(body ?? '').replace(/^\ufeff/, '')]);
-          expect(fake.shows).toEqual([]);
-          return;
-        }
-        // Decoding the body drops a leading byte-order mark, as every UTF-8 decoder does.
-        const verdict = verdictOf(advertiseSchema, text.replace(/^\ufeff/, ''));
-        if (!verdict.ok) {
-          expect(errors).toHaveLength(1);
-          expect(fake.shows).toEqual([]);
-          expect(lines.filter((l) => l.startsWith('advertise: request failed'))).toHaveLength(1);
-          return;
-        }
-        const reply = verdict.record as { status?: boolean | null; message?: string | null; data?: { image_urls?: unknown[] } };
-        if (reply.status !== true) {
-          expect(errors).toEqual([reply.message ?? '']);
-          expect(fake.shows).toEqual([]);
-        } else if (!reply.data || !reply.data.image_urls) {
-          // Nothing to show and no callback: one line in the log says why.
-          expect(errors).toEqual([]);
-          expect(fake.shows).toEqual([]);
-          expect(lines.filter((l) => l.startsWith('advertise: no advertisements this run'))).toHaveLength(1);
-        } else if (reply.data.image_urls.length === 0) {
-          expect(errors).toEqual(['No Ads']);
-          expect(fake.shows).toEqual([]);
-        } else {
-          expect(errors).toEqual([]);
-          expect(fake.shows).toHaveLength(1);
-          expect(fake.shows[0].map((p) => (p as { toJson(): unknown }).toJson())).toEqual(reply.data.image_urls);
-        }
-        expectPrototypesClean();
-      }),
+      fc.asyncProperty(
+        status,
+        fc.oneof(
+          recordJ(advertiseSchema).map((j) => write(j)),
+          replyText(advertiseSchema),
+        ),
+        async (code, text) => {
+          fake.shows = [];
+          fake.stored = '';
+          lines = [];
+          const body = code === 204 || code === 205 || code === 304 ? null : text;
+          vi.stubGlobal('fetch', async () => new Response(body, { status: code, headers: { 'Content-Type': 'application/json' } }));
+          const errors: string[] = [];
+          await getAdvertise(
+            key,
+            request,
+            () => {},
+            () => {},
+            (t) => errors.push(t),
+          );
+          await vi.advanceTimersByTimeAsync(0);
+          expectPlainLines();
+          if (code !== 200) {
+            expect(errors).toEqual([(body ?? '').replace(/^\ufeff/, '')]);
+            expect(fake.shows).toEqual([]);
+            return;
+          }
+          // Decoding the body drops a leading byte-order mark, as every UTF-8 decoder does.
+          const verdict = verdictOf(advertiseSchema, text.replace(/^\ufeff/, ''));
+          if (!verdict.ok) {
+            expect(errors).toHaveLength(1);
+            expect(fake.shows).toEqual([]);
+            expect(lines.filter((l) => l.startsWith('advertise: request failed'))).toHaveLength(1);
+            return;
+          }
+          const reply = verdict.record as { status?: boolean | null; message?: string | null; data?: { image_urls?: unknown[] } };
+          if (reply.status !== true) {
+            expect(errors).toEqual([reply.message ?? '']);
+            expect(fake.shows).toEqual([]);
+          } else if (!reply.data || !reply.data.image_urls) {
+            // Nothing to show and no callback: one line in the log says why.
+            expect(errors).toEqual([]);
+            expect(fake.shows).toEqual([]);
+            expect(lines.filter((l) => l.startsWith('advertise: no advertisements this run'))).toHaveLength(1);
+          } else if (reply.data.image_urls.length === 0) {
+            expect(errors).toEqual(['No Ads']);
+            expect(fake.shows).toEqual([]);
+          } else {
+            expect(errors).toEqual([]);
+            expect(fake.shows).toHaveLength(1);
+            expect(fake.shows[0].map((p) => (p as { toJson(): unknown }).toJson())).toEqual(reply.data.image_urls);
+          }
+          expectPrototypesClean();
+        },
+      ),
       runs(300, 10_000),
     );
   });
@@ -267,14 +304,29 @@ describe('big, deep and hostile replies', () => {
 
   // [case, the more-apps reply text, stored?]
   const cases: [string, () => string, boolean][] = [
-    ['a 1 MB message', () => write(jObj([['status', jNum('200')], ['message', jStr('m'.repeat(MB))], ['response', jArr([entry(1)])]])), true],
+    [
+      'a 1 MB message',
+      () =>
+        write(
+          jObj([
+            ['status', jNum('200')],
+            ['message', jStr('m'.repeat(MB))],
+            ['response', jArr([entry(1)])],
+          ]),
+        ),
+      true,
+    ],
     ['a 1 MB unknown member', () => `{"status":1,"junk":${JSON.stringify('x'.repeat(MB))},"response":[]}`, true],
     ['a 1 MB icon', () => write(jObj([['response', jArr([jObj([['convert_from', jStr('A'.repeat(MB))]])])]])), true],
     ['a 1 MB body of blanks around a record', () => `${' '.repeat(MB / 2)}{"status":1}${'\n'.repeat(MB / 2)}`, true],
     ['a 1 MB body of garbage', () => 'x'.repeat(MB), false],
     ['a 1 MB record cut in the middle', () => write(jObj([['message', jStr('m'.repeat(MB))]])).slice(0, MB / 2), false],
     ['10 000 apps', () => write(jObj([['response', jArr(Array.from({ length: 10_000 }, (_, i) => entry(i)))]])), true],
-    ['10 000 apps, the last one with an integer version', () => write(jObj([['response', jArr([...Array.from({ length: 9_999 }, (_, i) => entry(i)), jObj([['app_version', jNum('2')]])])]])), false],
+    [
+      '10 000 apps, the last one with an integer version',
+      () => write(jObj([['response', jArr([...Array.from({ length: 9_999 }, (_, i) => entry(i)), jObj([['app_version', jNum('2')]])])]])),
+      false,
+    ],
     ['100 000 numbers under an unknown key', () => `{"status":1,"n":[${Array.from({ length: 100_000 }, (_, i) => i).join(',')}]}`, true],
     ['10 000 unknown keys', () => `{${Array.from({ length: 10_000 }, (_, i) => `"k${i}":${i}`).join(',')},"status":3}`, true],
     ['arrays 1 000 deep under an unknown key', () => `{"status":1,"deep":${nest(1000, '[', ']')}}`, true],
@@ -346,7 +398,10 @@ describe('ApiCall.Post against every status, body and connection', () => {
     ],
     ['a body that is not UTF-8', async () => new Response(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), { status: 200 })],
     ['a body in an unknown character set', async () => new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json; charset=x-klingon' } })],
-    ['a body declared Latin-1 in UTF-8 bytes', async () => new Response('{"message":"Å"}', { status: 200, headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' } })],
+    [
+      'a body declared Latin-1 in UTF-8 bytes',
+      async () => new Response('{"message":"Å"}', { status: 200, headers: { 'Content-Type': 'text/plain; charset=iso-8859-1' } }),
+    ],
   ];
 
   it.each(failures)('%s: none or the decoded text, one plain line at most, no error', async (name, answer) => {

@@ -186,7 +186,10 @@ const storedValue = fc.oneof(
   {
     weight: 3,
     arbitrary: fc
-      .tuple(storedList, fc.array(fc.tuple(fc.nat(), fc.constantFrom<unknown>(42, null, true, { image: 'QUJD' }, ['x'], undefined)), { minLength: 1, maxLength: 3 }))
+      .tuple(
+        storedList,
+        fc.array(fc.tuple(fc.nat(), fc.constantFrom<unknown>(42, null, true, { image: 'QUJD' }, ['x'], undefined)), { minLength: 1, maxLength: 3 }),
+      )
       .map(([list, odd]) => {
         const copy: unknown[] = list.slice();
         for (const [at, v] of odd) copy.splice(at % (copy.length + 1), 0, v);
@@ -248,16 +251,44 @@ function dateReadable(text: string): boolean {
 const dateText = fc.oneof(
   // Right in form, any numbers in the fields, in and out of range.
   fc
-    .tuple(fc.integer({ min: 0, max: 9999 }), fc.integer({ min: 0, max: 13 }), fc.integer({ min: 0, max: 32 }), fc.integer({ min: 0, max: 25 }), fc.integer({ min: 0, max: 61 }), fc.integer({ min: 0, max: 61 }), fc.integer({ min: 0, max: 999 }), fc.option(fc.integer({ min: 0, max: 999 })))
+    .tuple(
+      fc.integer({ min: 0, max: 9999 }),
+      fc.integer({ min: 0, max: 13 }),
+      fc.integer({ min: 0, max: 32 }),
+      fc.integer({ min: 0, max: 25 }),
+      fc.integer({ min: 0, max: 61 }),
+      fc.integer({ min: 0, max: 61 }),
+      fc.integer({ min: 0, max: 999 }),
+      fc.option(fc.integer({ min: 0, max: 999 })),
+    )
     .map(([y, mo, d, h, mi, s, ms, us]) => `${pad(y, 4)}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${us === null ? '' : pad(us, 3)}`),
   fc.date({ min: new Date(1970, 0, 1), max: new Date(2100, 0, 1), noInvalidDate: true }).map((d) => d.toISOString()),
-  fc.constantFrom('', ' ', 'null', '2024-05-17', '2024-05-17 08:03:09', '2024-05-17 08:03:09.25', '2024-05-17 08:03:09.2501', '2024-05-17T08:03:09.250', '2024-02-30 08:03:09.250', '2023-02-29 08:03:09.250', '2024-02-29 08:03:09.250', '0000-02-29 08:03:09.250', '1900-02-29 08:03:09.250', '٢٠٢٤-05-17 08:03:09.250', ' 2024-05-17 08:03:09.250', '2024-05-17 08:03:09.250\n'),
+  fc.constantFrom(
+    '',
+    ' ',
+    'null',
+    '2024-05-17',
+    '2024-05-17 08:03:09',
+    '2024-05-17 08:03:09.25',
+    '2024-05-17 08:03:09.2501',
+    '2024-05-17T08:03:09.250',
+    '2024-02-30 08:03:09.250',
+    '2023-02-29 08:03:09.250',
+    '2024-02-29 08:03:09.250',
+    '0000-02-29 08:03:09.250',
+    '1900-02-29 08:03:09.250',
+    '٢٠٢٤-05-17 08:03:09.250',
+    ' 2024-05-17 08:03:09.250',
+    '2024-05-17 08:03:09.250\n',
+  ),
   fc.string({ maxLength: 30 }),
 );
 
 describe('the stored time of the last advertisement close', () => {
   const reply = new SiteAdvertiseReponseModel().fromJson(
-    parseJsonObject('{"status":true,"data":{"delay":1,"repeat_on":60,"image_urls":[{"image_url":"https://ads.example/1.png","redirect_url":"https://play.google.com/store"}]}}'),
+    parseJsonObject(
+      '{"status":true,"data":{"delay":1,"repeat_on":60,"image_urls":[{"image_url":"https://ads.example/1.png","redirect_url":"https://play.google.com/store"}]}}',
+    ),
   );
   const key = {} as NavigatorHandle;
 
@@ -276,7 +307,14 @@ describe('the stored time of the last advertisement close', () => {
         lines = [];
         const errors: string[] = [];
         let outcome: unknown = 'pending';
-        void runShowSchedule(key, reply, stored, () => {}, () => {}, (t) => errors.push(t)).then(
+        void runShowSchedule(
+          key,
+          reply,
+          stored,
+          () => {},
+          () => {},
+          (t) => errors.push(t),
+        ).then(
           () => (outcome = 'done'),
           (error: unknown) => (outcome = error),
         );
