@@ -191,6 +191,16 @@ async function main(): Promise<void> {
       results.restore = restores;
       const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
       for (const r of restores) {
+        if (r.held) {
+          const held = r.heapPeak / r.fileBytes;
+          rows.push({
+            figure: `  held at the peak, 1x (GC before every sample)`,
+            value: `${mb(r.heapPeak)}, ${times(held)} the file (${r.heapSamples} samples)`,
+            goal: '<= 2x the file',
+            met: held <= 2,
+          });
+          continue;
+        }
         const limit = r.rate === 1 ? 50 : null;
         rows.push({
           figure: `restore ${r.contacts} x 5 MB photo, ${mb(r.fileBytes)} file, ${r.rate}x: longest frame / p95`,
@@ -208,8 +218,8 @@ async function main(): Promise<void> {
         rows.push({
           figure: '  heap before / peak / after (GC), peak / file',
           value: `${mb(r.heapBefore)} / ${mb(r.heapPeak)} / ${mb(r.heapAfter)}, ${times(peak)} (${r.heapSamples} samples)`,
-          goal: '<= 2x the file',
-          met: peak <= 2,
+          goal: 'info (garbage included)',
+          met: null,
         });
       }
     }

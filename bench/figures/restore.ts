@@ -12,6 +12,8 @@ import { summarize, type Summary } from '../stats';
 
 export interface RestoreFigures {
   rate: number;
+  /** Whether every heap sample came after a forced garbage collection: what the restore holds, not what the engine let pile up. */
+  held: boolean;
   contacts: number;
   fileBytes: number;
   message: string;
@@ -102,7 +104,7 @@ async function heapNow(cdp: CDPSession): Promise<number> {
   return h.usedSize + (h.backingStorageSize ?? 0);
 }
 
-async function measureOnce(session: BenchSession, file: string, fileBytes: number, count: number, rate: number): Promise<RestoreFigures> {
+async function measureOnce(session: BenchSession, file: string, fileBytes: number, count: number, rate: number, held: boolean): Promise<RestoreFigures> {
   const { page, cdp, context } = await session.newPage();
   try {
     await page.addInitScript(installFrameRecorder);
@@ -117,6 +119,7 @@ async function measureOnce(session: BenchSession, file: string, fileBytes: numbe
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
+        if (held) await cdp.send('HeapProfiler.collectGarbage');
         samples.push(await heapNow(cdp));
         await new Promise((ok) => setTimeout(ok, 150));
       }
@@ -151,6 +154,7 @@ async function measureOnce(session: BenchSession, file: string, fileBytes: numbe
     const loaf = during(long.loaf);
     return {
       rate,
+      held,
       contacts: count,
       fileBytes,
       message,
@@ -169,7 +173,10 @@ async function measureOnce(session: BenchSession, file: string, fileBytes: numbe
   }
 }
 
-/** Restores a backup of `count` big contacts into a fresh profile at each CPU rate. */
+/**
+ * Restores a backup of `count` big contacts into a fresh profile at each CPU rate, then once
+ * more at 1x collecting garbage before every heap sample (its frames are not figures).
+ */
 export async function measureRestore(session: BenchSession, count: number, rates: number[]): Promise<RestoreFigures[]> {
   const dir = mkdtempSync(join(tmpdir(), 'dindledoo-restore-'));
   try {
@@ -177,7 +184,8 @@ export async function measureRestore(session: BenchSession, count: number, rates
     const file = join(dir, 'dindledoo-contacts-2026-12-21.zip');
     writeFileSync(file, bytes);
     const results: RestoreFigures[] = [];
-    for (const rate of rates) results.push(await measureOnce(session, file, bytes.length, count, rate));
+    for (const rate of rates) results.push(await measureOnce(session, file, bytes.length, count, rate, false));
+    results.push(await measureOnce(session, file, bytes.length, count, 1, true));
     return results;
   } finally {
     rmSync(dir, { recursive: true, force: true });
