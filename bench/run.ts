@@ -1,7 +1,7 @@
 // npm run bench: speed and memory of the production build, beside a floor page that
 // does the least the browser needs for the same effect. Ratios matter; absolute times on
 // a shared machine are noise. `--quick` is the smoke run: every figure, tiny samples.
-// `--only=taps,rest,trace,silence,frames,startup,memory,book` runs those parts alone (`rest`: the
+// `--only=taps,rest,trace,silence,frames,startup,memory,book,restore` runs those parts alone (`rest`: the
 // keypad's frames at rest); `--kinds=digit,rhyme` and `--inputs=touch` narrow the taps.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { measureStartup } from './figures/startup';
 import { measureTaps, type Input, type KeyKind } from './figures/tap';
 import { traceTaps } from './figures/tap_trace';
 import { measureAddressBook } from './figures/address_book';
+import { measureRestore } from './figures/restore';
 import { kb, ms, printTable, ratio, times, type Row } from './report';
 import { BenchSession } from './session';
 
@@ -184,6 +185,43 @@ async function main(): Promise<void> {
         goal: '<= 1.2x',
         met: heapRatio <= 1.2,
       });
+    }
+    if (wants('restore')) {
+      const restores = await measureRestore(session, size.contacts, quick ? [1] : [1, 4]);
+      results.restore = restores;
+      const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
+      for (const r of restores) {
+        if (r.held) {
+          const held = r.heapPeak / r.fileBytes;
+          rows.push({
+            figure: `  held at the peak, 1x (GC before every sample)`,
+            value: `${mb(r.heapPeak)}, ${times(held)} the file (${r.heapSamples} samples)`,
+            goal: '<= 2x the file',
+            met: held <= 2,
+          });
+          continue;
+        }
+        const limit = r.rate === 1 ? 50 : null;
+        rows.push({
+          figure: `restore ${r.contacts} x 5 MB photo, ${mb(r.fileBytes)} file, ${r.rate}x: longest frame / p95`,
+          value: `${ms(r.frames.max)} / ${ms(r.frames.p95)} (${r.frames.count} frames, ${ms(r.restoreMs)} in all)`,
+          goal: limit ? `<= ${limit} ms` : 'info',
+          met: limit ? r.frames.max <= limit : null,
+        });
+        rows.push({
+          figure: '  longest long animation frame / long task, long frames',
+          value: `${ms(r.longestAnimationFrame)} / ${ms(r.longestTask)}, ${r.longAnimationFrames}`,
+          goal: 'info',
+          met: null,
+        });
+        const peak = r.heapPeak / r.fileBytes;
+        rows.push({
+          figure: '  heap before / peak / after (GC), peak / file',
+          value: `${mb(r.heapBefore)} / ${mb(r.heapPeak)} / ${mb(r.heapAfter)}, ${times(peak)} (${r.heapSamples} samples)`,
+          goal: 'info (garbage included)',
+          met: null,
+        });
+      }
     }
   } finally {
     await session.close();

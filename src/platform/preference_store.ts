@@ -135,12 +135,23 @@ export class IndexedDbBackend implements PreferenceBackend {
       // Another tab of the app may have saved in between and let go of parts this one
       // still names: inside the same transaction, whatever is missing is written again,
       // so the list of whichever tab saved last is kept whole.
+      // A new part is put only once the one before it is in: each put copies its text
+      // (megabytes with a photo) on the spot, so a restore of a big address book is
+      // copied one contact per task and the page is never held for all of them at once.
       const keys = store.getAllKeys();
       keys.onsuccess = () => {
         const present = new Set(keys.result);
-        for (const [text, part] of after) if (!present.has(part)) store.put(text, part);
-        store.put({ listOfParts: order } satisfies ListIndex, key);
-        for (const part of before.values()) if (!used.has(part)) store.delete(part);
+        const missing = [...after].filter(([, part]) => !present.has(part));
+        const next = () => {
+          const item = missing.shift();
+          if (item) {
+            store.put(item[0], item[1]).onsuccess = next;
+            return;
+          }
+          store.put({ listOfParts: order } satisfies ListIndex, key);
+          for (const part of before.values()) if (!used.has(part)) store.delete(part);
+        };
+        next();
       };
     });
     this.parts.set(key, after);

@@ -39,11 +39,13 @@ class FakeTransaction {
 
   objectStore(name: string) {
     const data = this.db.stores.get(name)!;
-    const answer = <T>(value: T) => {
+    const answer = <T>(value: T, isPut = false) => {
       const req = new FakeRequest<T>();
       req.result = value;
       this.pending++;
+      if (isPut) this.db.mostPutsAtOnce = Math.max(this.db.mostPutsAtOnce, ++this.db.putsInFlight);
       setTimeout(() => {
+        if (isPut) this.db.putsInFlight--;
         req.onsuccess?.();
         this.pending--;
         setTimeout(() => this.settle(), 0);
@@ -54,7 +56,7 @@ class FakeTransaction {
       put: (value: unknown, key: string) => {
         if (this.mode !== 'readwrite') throw new DOMException('read-only', 'ReadOnlyError');
         this.staged.set(key, { value: structuredClone(value) });
-        return answer(key);
+        return answer(key, true);
       },
       delete: (key: string) => {
         this.staged.set(key, null);
@@ -85,6 +87,9 @@ class FakeTransaction {
 class FakeDatabase {
   readonly stores = new Map<string, Map<string, unknown>>();
   failNextWrite = false;
+  writeTransactions = 0;
+  putsInFlight = 0;
+  mostPutsAtOnce = 0;
   readonly objectStoreNames = { contains: (name: string) => this.stores.has(name) };
 
   createObjectStore(name: string) {
@@ -92,6 +97,7 @@ class FakeDatabase {
   }
 
   transaction(_store: string, mode: IDBTransactionMode = 'readonly') {
+    if (mode === 'readwrite') this.writeTransactions++;
     return new FakeTransaction(this, mode);
   }
 }
@@ -154,7 +160,10 @@ describe('IndexedDbBackend', () => {
     const backend = backendOn(factory);
     await backend.readAll();
     await backend.put('mydata', ['photo A', 'photo B', 'add']);
-    const records = () => factory.databases.get('dindledoo')!.stores.get('preferences')!;
+    // One transaction, its parts put one after the other: each copies a photo's text on the spot.
+    const db = factory.databases.get('dindledoo')!;
+    expect([db.writeTransactions, db.mostPutsAtOnce]).toEqual([1, 1]);
+    const records = () => db.stores.get('preferences')!;
     const partOf = (text: string) => [...records()].find(([, v]) => v === text)?.[0];
     const a = partOf('photo A');
     await backend.put('mydata', ['photo A', 'photo B', 'photo C', 'add']);
