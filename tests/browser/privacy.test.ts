@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppSession } from './harness';
 import { runUntilConnected } from './call_steps';
+import { button, toVoiceDialog, waitForRecordedSound, watchRecorders } from './faults_steps';
 import { openKeypad } from './to_keypad';
 
 let session: AppSession | undefined;
@@ -14,7 +15,7 @@ afterEach(async () => {
 
 /** Counts the live capture tracks the page holds, and each ask for the microphone. */
 function watchMicrophone(): void {
-  const w = window as unknown as { __mic: { asked: number; live: number }; __audioClock?: AudioContext; __recordingSince: number };
+  const w = window as unknown as { __mic: { asked: number; live: number } };
   w.__mic = { asked: 0, live: 0 };
   const devices = navigator.mediaDevices;
   const real = devices.getUserMedia.bind(devices);
@@ -33,20 +34,9 @@ function watchMicrophone(): void {
     }
     return stream;
   };
-  // An audio clock from the start of each recording: the test waits for sound, not for time.
-  const Real = MediaRecorder;
-  class Watched extends Real {
-    override start(timeslice?: number): void {
-      w.__audioClock ??= new AudioContext();
-      w.__recordingSince = w.__audioClock.currentTime;
-      super.start(timeslice);
-    }
-  }
-  (window as unknown as { MediaRecorder: typeof MediaRecorder }).MediaRecorder = Watched;
 }
 
 const mic = (page: Page) => page.evaluate(() => (window as unknown as { __mic: { asked: number; live: number } }).__mic);
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const dialogs = (page: Page) => page.locator('[role="dialog"]').count();
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -65,6 +55,7 @@ describe('privacy in a whole play', () => {
     session = await openKeypad({
       beforeLoad: async (page) => {
         page.on('request', (r) => urls.push(r.url()));
+        await page.addInitScript(watchRecorders);
         await page.addInitScript(watchMicrophone);
       },
     });
@@ -88,30 +79,13 @@ describe('privacy in a whole play', () => {
     await page.clock.runFor(400);
     await button(page, 'Add contact').waitFor();
     expect(await mic(page)).toEqual({ asked: 0, live: 0 });
-    await button(page, 'Add contact').tap();
-    await page.clock.runFor(200);
-    await button(page, 'Camera').tap();
-    await page.clock.runFor(200);
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Gallery').tap();
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO });
-    await page.getByRole('textbox', { name: 'Name' }).fill('Nana');
-    await page.getByRole('textbox', { name: 'Number' }).fill('456');
-    await button(page, 'Next').tap();
-    await page.clock.runFor(200);
+    await toVoiceDialog(page, 'Nana', '456', PHOTO);
     expect((await mic(page)).live).toBe(0);
 
     await button(page, 'Record').tap();
     await button(page, 'Stop recording').waitFor();
     await expect.poll(async () => (await mic(page)).live, { timeout: 10_000 }).toBe(1);
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __audioClock?: AudioContext; __recordingSince: number };
-        return !!w.__audioClock && w.__audioClock.currentTime - w.__recordingSince > 1;
-      },
-      undefined,
-      { polling: 100, timeout: 20_000 },
-    );
+    await waitForRecordedSound(page);
     await button(page, 'Stop recording').tap();
     await expect.poll(async () => (await mic(page)).live, { timeout: 10_000 }).toBe(0);
     for (let i = 0; i < 50 && (await dialogs(page)) > 0; i++) {
