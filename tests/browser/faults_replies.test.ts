@@ -35,8 +35,13 @@ async function screen(s: AppSession): Promise<string> {
   return (await routes(s.page))[0];
 }
 
-/** Opens the app with every maker endpoint answered by `answer`, then runs the splashes out. */
-async function startWith(answer: (route: Route) => Promise<void> | void): Promise<AppSession> {
+/**
+ * Opens the app with every maker endpoint answered by `answer`, then runs the splashes out.
+ * With `updateReplied`, the page clock waits at the app splash until the update check's
+ * reply is in: it travels in real time, and on a busy machine it could otherwise come after
+ * the splash's 3 s had already run out on the page clock.
+ */
+async function startWith(answer: (route: Route) => Promise<void> | void, { updateReplied = false } = {}): Promise<AppSession> {
   session = await openPaused({
     beforeLoad: async (page) => {
       // What Object.prototype holds before the app's first script.
@@ -46,7 +51,17 @@ async function startWith(answer: (route: Route) => Promise<void> | void): Promis
       for (const path of ENDPOINTS) await page.route(path, answer);
     },
   });
-  await runFor(session.page, 5400);
+  if (updateReplied) {
+    const page = session.page;
+    const replied = page.waitForResponse((r) => new URL(r.url()).pathname === '/app/check_app_update');
+    await runFor(page, 2600);
+    await (await replied).finished();
+    // A few turns of the page's own loop, so that it has read the reply before its clock moves on.
+    for (let turn = 0; turn < 3; turn++) await page.evaluate(() => undefined);
+    await runFor(page, 2800);
+  } else {
+    await runFor(session.page, 5400);
+  }
   expect(await screen(session), 'the splash went before 5.5 s').toBe('splash');
   await runFor(session.page, 100 + 400);
   return session;
@@ -154,11 +169,14 @@ describe('replies of every shape', () => {
   it.each(cases.map((c, i) => [i + 1, c] as const))('case %i: the keypad, or the update screen exactly when offered', async (_n, [more, update, ads]) => {
     count(GROUP, 1);
     const answers: Record<string, [number, string]> = { '/app/get_allappinfo': more, '/app/check_app_update': update, '/get/site/advertise': ads };
-    const s = await startWith((route) => {
-      const [code, body] = answers[new URL(route.request().url()).pathname];
-      const empty = code === 204 || code === 205 || code === 304;
-      return route.fulfill({ status: code, contentType: 'application/json', body: empty ? '' : body });
-    });
+    const s = await startWith(
+      (route) => {
+        const [code, body] = answers[new URL(route.request().url()).pathname];
+        const empty = code === 204 || code === 205 || code === 304;
+        return route.fulfill({ status: code, contentType: 'application/json', body: empty ? '' : body });
+      },
+      { updateReplied: true },
+    );
     let offered = false;
     if (update[0] === 200 || update[0] === 201) {
       try {
