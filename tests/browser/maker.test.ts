@@ -59,7 +59,8 @@ describe('start-up', () => {
 
     await runFor(page, 250); // 2.65 s: the app splash fades in and asks its two questions
     expect(await routes(page)).toEqual(['first', 'splash']);
-    expect(requests).toEqual(['/app/get_allappinfo', '/app/check_app_update']);
+    // The page has sent both; their events reach the test a moment later.
+    await expect.poll(() => requests).toEqual(['/app/get_allappinfo', '/app/check_app_update']);
     await runFor(page, 600);
     expect(await routes(page)).toEqual(['splash']);
     const splashPictures = await page.locator('.splash img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
