@@ -40,7 +40,7 @@ describe('sticker chat', () => {
     await expect(page.getByRole('button', { name: 'Message 1', exact: true }).isVisible()).resolves.toBe(true);
     expect(await stickerOf(page, 1)).toMatch(/assets\/images\/msg\/sticker[1-5][1-6]\.png$/);
     expect(await page.getByRole('button', { name: 'Change person' }).locator('img').getAttribute('src')).toMatch(/assets\/images\/person\/kid[1-7]\.png$/);
-    expect(music.length).toBeGreaterThan(0);
+    await expect.poll(() => music.length).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Sticker page 2', exact: true }).tap();
     await page.getByRole('button', { name: 'Sticker 3', exact: true }).tap();
