@@ -8,6 +8,7 @@ import { count, LONG, report, SEED } from '../faults/runs';
 import type { AppSession } from './harness';
 import { expectQuiet, startSeeded } from './faults_steps';
 import { answerFileChoosers, stack } from './monkey';
+import { seeded } from '../../tools/assets/svg';
 
 const GROUP = 'toddler and the gate (browser)';
 const MINUTES = LONG ? 30 : 3;
@@ -21,18 +22,6 @@ afterEach(async () => {
   session = null;
 });
 afterAll(() => report(GROUP));
-
-/** A small seeded generator: the same run every time for one seed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 it(
   `${MINUTES} minutes of toddler touches with adverts every ${REPEAT_ON_S} s spend under 20 % of the time on the gate`,
@@ -59,7 +48,7 @@ it(
     const { page, context } = session;
     const cdp = await context.newCDPSession(page);
     const size = page.viewportSize()!;
-    const random = mulberry32(SEED + 15);
+    const random = seeded(SEED + 15);
     let touchId = 1;
     let onGate = 0;
     let samples = 0;
