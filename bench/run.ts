@@ -10,7 +10,7 @@ import { measureLeadingSilence } from './figures/silence';
 import { measureMemory } from './figures/memory';
 import { measureStartup } from './figures/startup';
 import { measureTaps, type Input, type KeyKind } from './figures/tap';
-import { traceTaps } from './figures/tap_trace';
+import { traceRest, traceTaps } from './figures/tap_trace';
 import { measureAddressBook } from './figures/address_book';
 import { measureRestore } from './figures/restore';
 import { kb, ms, printTable, ratio, times, type Row } from './report';
@@ -74,8 +74,8 @@ async function main(): Promise<void> {
         met: null,
       });
       rows.push({
-        figure: '  at rest: frame callbacks/s, main thread busy, long frames',
-        value: `${trace.rest.frameCallbacksPerSecond.toFixed(1)}, ${(trace.rest.mainThreadBusyShare * 100).toFixed(1)} %, ${trace.rest.longAnimationFrames}`,
+        figure: '  at rest: frame callbacks/s, main-thread frames/s, main thread busy, long frames',
+        value: `${trace.rest.frameCallbacksPerSecond.toFixed(1)}, ${trace.rest.mainFramesPerSecond.toFixed(1)}, ${(trace.rest.mainThreadBusyShare * 100).toFixed(1)} %, ${trace.rest.longAnimationFrames}`,
         goal: 'info',
         met: null,
       });
@@ -89,6 +89,15 @@ async function main(): Promise<void> {
         value: rest.pageCallbacksPerFrame.toFixed(3),
         goal: '0 (no JavaScript per frame)',
         met: rest.pageCallbacksPerFrame === 0,
+      });
+      // The frame recorder above runs a frame loop of its own; a trace sees the page untouched.
+      const restTrace = await traceRest(session);
+      results.restTrace = restTrace;
+      rows.push({
+        figure: 'keypad at rest: main-thread frames per second (trace)',
+        value: `${restTrace.mainFramesPerSecond.toFixed(1)} (main thread busy ${(restTrace.mainThreadBusyShare * 100).toFixed(1)} %)`,
+        goal: '< 1 (nothing renders on the main thread)',
+        met: restTrace.mainFramesPerSecond < 1,
       });
     }
     if (wants('silence')) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepMotion, motionDone, motionNamed, motionTimeMs, runMotion, type Motion } from './compositor_motion';
+import { keepMotion, motionDone, motionNamed, motionTimeMs, runMotion, stopMotionsWithin, type Motion } from './compositor_motion';
 
 const grow: Motion = { keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }], durationMs: 400 };
 
@@ -36,5 +36,32 @@ describe('compositor motion', () => {
     motion.finish();
     expect(await motionDone(motion)).toBe(true);
     expect(motion.effect?.getTiming().fill).toBe('forwards');
+    expect(motionNamed(el, 'grow')).toBe(motion);
+  });
+
+  it('a motion that ran out without holding its end is no longer running', async () => {
+    const el = element();
+    const motion = runMotion(el, 'grow', grow);
+    motion.finish();
+    await motionDone(motion);
+    expect(motionNamed(el, 'grow')).toBeUndefined();
+    expect(keepMotion(el, 'grow', grow)).not.toBe(motion);
+  });
+
+  it('motions end with their view: inside a view that closes, and endless ones whose element has gone', () => {
+    const view = element();
+    const inside = document.createElement('div');
+    view.append(inside);
+    const closing = runMotion(inside, 'wiggle', { ...grow, iterations: Infinity });
+    stopMotionsWithin(view);
+    expect(closing.playState).toBe('idle');
+
+    const gone = element();
+    const left = runMotion(gone, 'wiggle', { ...grow, iterations: Infinity });
+    gone.remove();
+    const staying = runMotion(element(), 'wiggle', { ...grow, iterations: Infinity });
+    runMotion(element(), 'grow', grow);
+    expect(left.playState).toBe('idle');
+    expect(staying.playState).toBe('running');
   });
 });

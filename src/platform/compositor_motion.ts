@@ -17,9 +17,32 @@ export interface Motion {
   holdEnd?: boolean;
 }
 
+/**
+ * The motions started here, by element and name. Asking the element (`getAnimations()`)
+ * would bring its style up to date on the spot, a forced style pass inside every tap.
+ */
+const started = new WeakMap<Element, Map<string, Animation>>();
+
+/**
+ * The endless motions started here. A motion goes on after its element has left the page,
+ * and while any runs, the page renders a main-thread frame at every vsync; those frames
+ * delay taps and restyle every other animation. Each new motion ends the ones whose element
+ * has gone, and a screen ends those inside it as it closes (`stopMotionsWithin`).
+ */
+const endless = new Map<Animation, Element>();
+
+function endDetached(): void {
+  for (const [animation, element] of endless) {
+    if (element.isConnected && animation.playState !== 'idle') continue;
+    animation.cancel();
+    endless.delete(animation);
+  }
+}
+
 /** Starts `motion` on the element as `name`, in place of a motion of that name running there. */
 export function runMotion(element: Element, name: string, motion: Motion): Animation {
-  for (const running of motionsNamed(element, name)) running.cancel();
+  endDetached();
+  motionNamed(element, name)?.cancel();
   const animation = element.animate(motion.keyframes, {
     duration: motion.durationMs,
     delay: motion.delayMs ?? 0,
@@ -31,21 +54,34 @@ export function runMotion(element: Element, name: string, motion: Motion): Anima
   animation.id = name;
   // A motion canceled or replaced rejects its `finished`; that is no fault.
   animation.finished.catch(() => {});
+  let named = started.get(element);
+  if (!named) started.set(element, (named = new Map()));
+  named.set(name, animation);
+  if (animation.effect?.getTiming().iterations === Infinity) endless.set(animation, element);
   return animation;
+}
+
+/** Ends the endless motions of `root` and of what it holds (a view about to leave the page). */
+export function stopMotionsWithin(root: Element): void {
+  for (const [animation, element] of endless) {
+    if (!root.contains(element)) continue;
+    animation.cancel();
+    endless.delete(animation);
+  }
 }
 
 /** Starts `motion` unless the element already runs a motion of that name (an idle loop, re-rendered). */
 export function keepMotion(element: Element, name: string, motion: Motion): Animation {
-  return motionsNamed(element, name)[0] ?? runMotion(element, name, motion);
+  return motionNamed(element, name) ?? runMotion(element, name, motion);
 }
 
-/** The element's running motion of that name, if any. */
+/** The element's motion of that name while it runs, or holds its end; else undefined. */
 export function motionNamed(element: Element, name: string): Animation | undefined {
-  return motionsNamed(element, name)[0];
-}
-
-function motionsNamed(element: Element, name: string): Animation[] {
-  return element.getAnimations().filter((a) => a.id === name && a.playState !== 'idle');
+  const animation = started.get(element)?.get(name);
+  if (!animation) return undefined;
+  const state = animation.playState;
+  const holding = state === 'finished' && animation.effect?.getTiming().fill === 'forwards';
+  return state === 'running' || state === 'paused' || holding ? animation : undefined;
 }
 
 /** True once the motion has run to its end; false when it was canceled or replaced. */

@@ -2,6 +2,7 @@ import { Component } from 'preact';
 import { RouteContext, type RouteHandle } from './navigator';
 import { Scope } from './timers';
 import { runLogged } from './log';
+import { stopMotionsWithin } from './compositor_motion';
 
 /**
  * The shape of every screen: state as typed fields, an opening step before the first
@@ -60,5 +61,7 @@ export abstract class ScreenComponent<P = {}, S = {}> extends Component<P, S> {
     this.shown = false;
     runLogged(`${this.screenName} closing step failed`, () => this.closeStep());
     this.scope.dispose();
+    // Its motions would go on after the view has left the page.
+    if (this.base instanceof Element) stopMotionsWithin(this.base);
   }
 }

@@ -121,4 +121,17 @@ describe('app splash', () => {
     expect(effect.getTiming()).toMatchObject({ duration: 300, iterations: Infinity, direction: 'normal', easing: 'linear' });
     expect(clock.pending).toBe(0);
   });
+
+  it('the wobble ends with the splash: no motion goes on once its view has left the page', async () => {
+    await at(420);
+    const logo = [...root.querySelectorAll<HTMLElement>('.splash-logo')].at(-1)!;
+    const [wobble] = logo.getAnimations();
+    expect(wobble.playState).toBe('running');
+    await at(3000);
+    expect(screenOnTop()).toBe('keypad');
+    // The keypad slides in over a few frames; the splash goes when it is in.
+    for (let frame = 0; frame < 4; frame++) await at(500);
+    expect(logo.isConnected).toBe(false);
+    expect(wobble.playState).toBe('idle');
+  });
 });
