@@ -58,6 +58,19 @@ describe('Tap', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  it('a press does not take the focus from where it is; the keyboard still focuses and taps', () => {
+    const taps: string[] = [];
+    act(() => render(<Tap label="Key 1" onTap={() => taps.push('1')} />, root));
+    const button = root.querySelector('button')!;
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    button.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(taps).toEqual(['1']);
+  });
+
   it('logs what the handler throws or rejects with, and lets nothing escape', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     act(() =>

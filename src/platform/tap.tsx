@@ -59,6 +59,9 @@ export function Tap({ label, onTap, class: className, style, elRef, disabled, ch
   const onClick = (event: MouseEvent) => {
     if (event.detail === 0) tap();
   };
+  // A press does not move the focus here: the button has acted already, and focusing it
+  // would restyle and lay out the page again inside the press. The keyboard still focuses.
+  const onMouseDown = (event: MouseEvent) => event.preventDefault();
   return (
     <button
       type="button"
@@ -71,6 +74,7 @@ export function Tap({ label, onTap, class: className, style, elRef, disabled, ch
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
       onClick={onClick}
+      onMouseDown={onMouseDown}
     >
       {children}
     </button>
