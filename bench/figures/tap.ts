@@ -110,7 +110,9 @@ async function measureInput(session: BenchSession, input: Input, rate: number, t
   await openKeypad(app.page);
   const floor = await openFloor(session, FLOOR[input], rate);
   await throttleCpu(app.cdp, rate);
-  const floorKey = await centre(floor.page, 'Key 1');
+  // The floor's keys are tapped in turn, so the pointer moves from key to key there too.
+  const floorKeys = await Promise.all(KEYS.map((k) => centre(floor.page, k)));
+  let floorTaps = 0;
   const rows: TapRow[] = [];
   for (const kind of kinds) {
     const first: number[] = [];
@@ -139,7 +141,7 @@ async function measureInput(session: BenchSession, input: Input, rate: number, t
           seen.add(id);
         }
         for (let i = 0; i < block; i++) {
-          const t = await timedTap(floor.page, input, floorKey);
+          const t = await timedTap(floor.page, input, floorKeys[floorTaps++ % floorKeys.length]);
           if (t !== null) floorTimes.push(t);
         }
       }
