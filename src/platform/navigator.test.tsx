@@ -374,7 +374,13 @@ describe('fingers and the layer on top', () => {
   it('stops a finger landing beneath a route still leaving, and the rest of a finger whose route has gone', async () => {
     const heard: string[] = [];
     const control = (name: string) => (
-      <button type="button" aria-label={name} onPointerDown={() => heard.push(`${name} down`)} onPointerUp={() => heard.push(`${name} up`)} />
+      <button
+        type="button"
+        aria-label={name}
+        onPointerDown={() => heard.push(`${name} down`)}
+        onPointerMove={() => heard.push(`${name} move`)}
+        onPointerUp={() => heard.push(`${name} up`)}
+      />
     );
     void nav.push(() => control('beneath'));
     mount();
@@ -386,12 +392,15 @@ describe('fingers and the layer on top', () => {
     act(() => nav.pop());
     finger(beneath, 'pointerdown', 2); // lands while the route above slides out
     finger(beneath, 'pointerup', 2);
-    finger(beneath, 'pointerup', 1); // the first finger lifts over what it uncovered
+    finger(beneath, 'pointermove', 1); // the first finger slides over what it uncovered, and lifts there
+    finger(beneath, 'pointerup', 1);
     expect(heard).toEqual(['above down']);
 
     await finishTransitions();
+    finger(beneath, 'pointermove', 4); // a mouse passing, no button down
     finger(beneath, 'pointerdown', 3);
+    finger(beneath, 'pointermove', 3);
     finger(beneath, 'pointerup', 3);
-    expect(heard).toEqual(['above down', 'beneath down', 'beneath up']);
+    expect(heard).toEqual(['above down', 'beneath move', 'beneath down', 'beneath move', 'beneath up']);
   });
 });

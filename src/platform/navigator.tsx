@@ -512,15 +512,32 @@ export class Navigator extends Component<{ handle: NavigatorHandle }> {
     if (this.landedOn.size > 32) this.landedOn.clear();
     const blocked = route !== null && topDrawn !== undefined && route !== topDrawn;
     this.landedOn.set(event.pointerId, { route: blocked ? null : route, down: true });
+    this.followMoves(event.currentTarget as Element, true);
     if (blocked) event.stopPropagation();
   };
+
+  /**
+   * Moves are followed only while a finger is down: a mouse passing over the page, from key
+   * to key, runs nothing of ours before its next press.
+   */
+  private followMoves(root: Element, on: boolean): void {
+    if (on === this.followingMoves) return;
+    this.followingMoves = on;
+    if (on) root.addEventListener('pointermove', this.onPointerFollowCapture as EventListener, true);
+    else root.removeEventListener('pointermove', this.onPointerFollowCapture as EventListener, true);
+  }
+
+  private followingMoves = false;
 
   // The rest of a finger's events reach only the route it landed on: a touch that began on a
   // screen or popup that has since closed never acts on what it uncovered.
   private onPointerFollowCapture = (event: PointerEvent): void => {
     const landed = this.landedOn.get(event.pointerId);
     if (!landed?.down) return;
-    if (event.type === 'pointerup' || event.type === 'pointercancel') landed.down = false;
+    if (event.type === 'pointerup' || event.type === 'pointercancel') {
+      landed.down = false;
+      if (![...this.landedOn.values()].some((l) => l.down)) this.followMoves(event.currentTarget as Element, false);
+    }
     if (this.landedElsewhere(event.pointerId, event.target)) event.stopPropagation();
   };
 
@@ -547,7 +564,6 @@ export class Navigator extends Component<{ handle: NavigatorHandle }> {
         class="navigator"
         style={{ ...layerStyle, overflow: 'hidden' }}
         onPointerDownCapture={this.onPointerDownCapture}
-        onPointerMoveCapture={this.onPointerFollowCapture}
         onPointerUpCapture={this.onPointerFollowCapture}
         onPointerCancelCapture={this.onPointerFollowCapture}
         onClickCapture={this.onClickCapture}
