@@ -509,7 +509,8 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
             ref={(el) => void (this.pictureEl = el)}
             style={{ ...pictureBox(W, displayPanel(W, H)), transform: `scale(${this.pictureScale})` }}
           >
-            <AssetImage key={item.image} src={item.image} class="keypad-fill" fit="contain" />
+            {/* The same element takes the next picture: a new one would be laid out inside the tap. */}
+            <AssetImage src={item.image} class="keypad-fill" fit="contain" />
           </div>
         )}
       </>
