@@ -379,17 +379,37 @@ describe('animations', () => {
     expect(call.getAnimations()).toHaveLength(1);
   });
 
-  it('the strip shows its end in the frame after a digit, and stays where it was scrolled on other updates', () => {
+  it('the strip starts at its end, so a digit needs no scroll; scrolled back by hand, the next digit brings the end back', () => {
     tapAll('Key 1', 'Key 2');
     const strip = root.querySelector<HTMLElement>('.keypad-strip')!;
-    Object.defineProperty(strip, 'scrollWidth', { configurable: true, get: () => 900 });
-    expect(strip.scrollLeft).toBe(0);
-    clock.frame();
-    expect(strip.scrollLeft).toBe(900);
-    strip.scrollLeft = 0;
+    expect(clock.pending).toBe(0);
+    // A finger scrolls it back (the scroll runs from 0, the end, to the left).
+    strip.scrollLeft = -300;
+    strip.dispatchEvent(new Event('scroll'));
     screen.rebuild();
+    expect(clock.pending).toBe(0);
+    expect(strip.scrollLeft).toBe(-300);
+    tapAll('Key 3');
+    expect(strip.scrollLeft).toBe(-300);
     clock.frame();
     expect(strip.scrollLeft).toBe(0);
+  });
+
+  it('digits snap only while a finger scrolls the strip', () => {
+    tapAll('Key 1');
+    const strip = root.querySelector<HTMLElement>('.keypad-strip')!;
+    const finger = (type: string) => strip.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7 }));
+    expect(strip.dataset.handScroll).toBeUndefined();
+    finger('pointerdown');
+    finger('pointerup');
+    expect(strip.dataset.handScroll).toBeUndefined();
+    finger('pointerdown');
+    expect(strip.dataset.handScroll).toBe('');
+    strip.dispatchEvent(new Event('scroll'));
+    finger('pointerup');
+    expect(strip.dataset.handScroll).toBe('');
+    strip.dispatchEvent(new Event('scrollend'));
+    expect(strip.dataset.handScroll).toBeUndefined();
   });
 });
 

@@ -107,8 +107,10 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
   private buttonEls: (HTMLElement | null)[] = [];
   private pictureEl: HTMLElement | null = null;
   private stripEl: HTMLElement | null = null;
-  /** Set by a dialled digit: the strip scrolls to its end in the next frame. */
+  /** Set by a dialled digit: a strip scrolled back by hand shows its end again in the next frame. */
   private stripGrew = false;
+  /** Known from the strip's scroll events, where reading the position costs no layout. */
+  private stripScrolledBack = false;
   /** Cancels the strip's scroll waiting for the next frame. */
   private stripScroll: (() => void) | null = null;
   /** Set by a shown picture's tap: its scale-in starts, after this delay, once the display has rendered it. */
@@ -363,14 +365,45 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
 
   // The view ------------------------------------------------------------------
 
-  /** After a dialled digit's render: the strip shows its end from the next frame (no layout read in the tap). */
+  /** After a dialled digit's render: a strip scrolled back shows its end from the next frame (no layout read in the tap). */
   afterDisplayUpdate = (): void => {
     const delayMs = this.scaleInDelayMs;
     this.scaleInDelayMs = null;
     if (delayMs !== null && this.pictureEl) this.scaleIn(this.pictureEl, delayMs);
     if (!this.stripGrew) return;
     this.stripGrew = false;
-    this.scrollStripToEndNextFrame();
+    if (this.stripScrolledBack) this.scrollStripToEndNextFrame();
+  };
+
+  /** A finger on the strip may scroll it: digits snap from then until its scroll has ended. */
+  private onStripFinger = (event: PointerEvent): void => {
+    (event.currentTarget as HTMLElement).dataset.handScroll = '';
+    this.stripHandScrolled = false;
+  };
+
+  /** A finger that lifts without having scrolled leaves no snapping behind (one the browser takes for a scroll is canceled instead). */
+  private onStripFingerUp = (event: PointerEvent): void => {
+    if (!this.stripHandScrolled) delete (event.currentTarget as HTMLElement).dataset.handScroll;
+  };
+
+  private stripHandScrolled = false;
+
+  private onStripScroll = (event: Event): void => {
+    this.stripHandScrolled = true;
+    // The scroll starts at the end (0) and runs to the left, below 0.
+    this.stripScrolledBack = (event.currentTarget as HTMLElement).scrollLeft < -1;
+  };
+
+  private onStripScrollEnd = (event: Event): void => {
+    delete (event.currentTarget as HTMLElement).dataset.handScroll;
+  };
+
+  // Listened to here: the view layer maps onScrollEnd to 'scrollend' only where elements have an onscrollend property.
+  private setStripEl = (el: HTMLElement | null): void => {
+    if (el === this.stripEl) return;
+    this.stripEl?.removeEventListener('scrollend', this.onStripScrollEnd);
+    this.stripEl = el;
+    el?.addEventListener('scrollend', this.onStripScrollEnd);
   };
 
   private scrollStripToEndNextFrame = (): void => {
@@ -378,8 +411,8 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     this.stripScroll = frameTicker.subscribe(() => {
       this.stripScroll?.();
       this.stripScroll = null;
-      const strip = this.stripEl;
-      if (strip) strip.scrollLeft = strip.scrollWidth;
+      this.stripScrolledBack = false;
+      if (this.stripEl) this.stripEl.scrollLeft = 0;
     });
   };
 
@@ -486,7 +519,16 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     return (
       <>
         <AssetImage src={categoryList()[0].subCategory1.bgImage} class="keypad-fill" fit="contain" />
-        <div class="keypad-strip scroll-fade-x" data-scroll="x" ref={(el) => void (this.stripEl = el)} style={stripBox(panel, digitHeight)}>
+        <div
+          class="keypad-strip scroll-fade-x"
+          data-scroll="x"
+          data-anchor="end"
+          ref={this.setStripEl}
+          onPointerDown={this.onStripFinger}
+          onPointerUp={this.onStripFingerUp}
+          onScroll={this.onStripScroll}
+          style={stripBox(panel, digitHeight)}
+        >
           {/* Every digit's picture has the same shape: its width is known before it has loaded, so the strip is laid out once. */}
           <div class="keypad-strip-row">
             {this.dialedList.map((item, i) => (
