@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { AppSession, OpenOptions } from './harness';
 import { assetPaths, audioLines, holdSoundsScript, openKeypad as openApp } from './to_keypad';
 
@@ -124,18 +124,18 @@ describe('a key press', () => {
     for (let i = 0; i < 14; i++) await tap(page, `Key ${i % 10}`);
     await page.clock.runFor(500);
     const strip = page.locator('.keypad-strip');
-    // The strip scrolls in the frame after a digit: frames come with the clock.
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(20);
-        return strip.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft);
-      })
-      .toBeLessThanOrEqual(1);
+    const digits = page.locator('.keypad-strip img');
     expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-    expect(await page.locator('.keypad-strip img').count()).toBe(14);
-    await strip.evaluate((el) => (el.scrollLeft = 0));
-    const first = await page.locator('.keypad-strip img').first().boundingBox();
-    expect(first!.x).toBeGreaterThanOrEqual(0);
+    expect(await digits.count()).toBe(14);
+    const inView = async (digit: Locator) => {
+      const [d, s] = [await digit.boundingBox(), await strip.boundingBox()];
+      return d!.x >= s!.x - 1 && d!.x + d!.width <= s!.x + s!.width + 1;
+    };
+    expect(await inView(digits.last())).toBe(true);
+    expect(await inView(digits.first())).toBe(false);
+    // A swipe all the way back (the scroll runs leftwards from the end, below 0).
+    await strip.evaluate((el) => (el.scrollLeft = -el.scrollWidth));
+    expect(await inView(digits.first())).toBe(true);
   });
 
   it('a finger resting on one key never blocks a tap on another', async () => {
