@@ -87,17 +87,22 @@ export class AudioPlayer {
     this.ready = new Map();
     this.readyNow.clear();
     const ready = this.ready;
+    // All are decoded side by side, so the set is ready soonest after it is shown; they are
+    // kept in order while the bound allows.
+    const pending = paths.map((path) => {
+      const decoding = previous.get(path) ?? this.decodeAhead(path);
+      ready.set(path, decoding);
+      return [path, decoding] as const;
+    });
     let samples = 0;
-    for (const path of paths) {
+    for (const [path, decoding] of pending) {
+      const source = await decoding;
       if (ready !== this.ready || this.disposed) return;
-      const pending = previous.get(path) ?? this.decodeAhead(path);
-      ready.set(path, pending);
-      const source = await pending;
-      if (ready !== this.ready || !source) continue;
+      if (!source) continue;
       samples += samplesOf(source.buffer);
       if (samples > AudioPlayer.maxReadySamples) {
         ready.delete(path);
-        return;
+        continue;
       }
       this.readyNow.set(path, source);
     }
