@@ -95,6 +95,19 @@ describe('sounds decoded ahead', () => {
     expect(ctx.decodeCalls).toBe(10);
   });
 
+  it('are decoded side by side: one slow to arrive holds up none of the others', async () => {
+    let open!: () => void;
+    gates.set('assets/audio/poem/poem1.mp3', new Promise<void>((resolve) => (open = resolve)));
+    const { player } = playerWithLog();
+    const ready = player.keepReady(tunes);
+    await vi.waitFor(() => expect(ctx.decodeCalls).toBe(9));
+    void player.play(tunes[5]);
+    expect(ctx.sources).toHaveLength(1); // within the tap's turn
+    open();
+    await ready;
+    expect(ctx.decodeCalls).toBe(10);
+  });
+
   it('are let go for the next set, and kept only up to the bound', async () => {
     const { player } = playerWithLog();
     await player.keepReady(tunes);

@@ -87,25 +87,23 @@ export class AudioPlayer {
     this.ready = new Map();
     this.readyNow.clear();
     const ready = this.ready;
-    // All are decoded side by side, so the set is ready soonest after it is shown; they are
-    // kept in order while the bound allows.
-    const pending = paths.map((path) => {
-      const decoding = previous.get(path) ?? this.decodeAhead(path);
-      ready.set(path, decoding);
-      return [path, decoding] as const;
-    });
+    // All are decoded side by side, so the set is ready soonest after it is shown; each is
+    // kept as its decoding ends, while the bound allows.
     let samples = 0;
-    for (const [path, decoding] of pending) {
+    const keep = async (path: string, decoding: Promise<Source | null>): Promise<void> => {
       const source = await decoding;
-      if (ready !== this.ready || this.disposed) return;
-      if (!source) continue;
+      if (ready !== this.ready || this.disposed || !source) return;
       samples += samplesOf(source.buffer);
-      if (samples > AudioPlayer.maxReadySamples) {
-        ready.delete(path);
-        continue;
-      }
-      this.readyNow.set(path, source);
-    }
+      if (samples > AudioPlayer.maxReadySamples) ready.delete(path);
+      else this.readyNow.set(path, source);
+    };
+    await Promise.all(
+      paths.map((path) => {
+        const decoding = previous.get(path) ?? this.decodeAhead(path);
+        ready.set(path, decoding);
+        return keep(path, decoding);
+      }),
+    );
   }
 
   private async decodeAhead(path: string): Promise<Source | null> {
