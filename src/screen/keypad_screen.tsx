@@ -1,4 +1,4 @@
-import { Component } from 'preact';
+import { Component, type VNode } from 'preact';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { keepMotion, motionDone, motionNamed, motionTimeMs, runMotion, type Motion } from '../platform/compositor_motion';
 import { frameTicker } from '../platform/frame_ticker';
@@ -109,6 +109,11 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
   private stripEl: HTMLElement | null = null;
   /** Set by a dialled digit: a strip scrolled back by hand shows its end again in the next frame. */
   private stripGrew = false;
+  /**
+   * Each dialled digit's view, made once for its item and height: the render for the next
+   * digit hands the others back as they were, and the view layer passes them over.
+   */
+  private digitViews: { item: CategoryList; height: number; view: VNode }[] = [];
   /** Known from the strip's scroll events, where reading the position costs no layout. */
   private stripScrolledBack = false;
   /** Cancels the strip's scroll waiting for the next frame. */
@@ -516,6 +521,8 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     const panel = displayPanel(W, H);
     // The digits are H/9 high, unless the frame is too low for them on a very narrow screen.
     const digitHeight = Math.min(H / 9, panel.height * (1 - 2 * frameEdgeY));
+    // Views of digits no longer dialled (the number was cleared) go.
+    this.digitViews.length = Math.min(this.digitViews.length, this.dialedList.length);
     return (
       <>
         <AssetImage src={categoryList()[0].subCategory1.bgImage} class="keypad-fill" fit="contain" />
@@ -530,14 +537,18 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
           style={stripBox(panel, digitHeight)}
         >
           {/* Every digit's picture has the same shape: its width is known before it has loaded, so the strip is laid out once. */}
-          <div class="keypad-strip-row">
-            {this.dialedList.map((item, i) => (
-              <AssetImage key={i} src={item.image ?? ''} class="keypad-digit" style={{ width: `${digitHeight * digitAspect}px`, height: `${digitHeight}px` }} />
-            ))}
-          </div>
+          <div class="keypad-strip-row">{this.dialedList.map((item, i) => this.digitView(i, item, digitHeight))}</div>
         </div>
       </>
     );
+  }
+
+  private digitView(i: number, item: CategoryList, height: number): VNode {
+    const made = this.digitViews[i];
+    if (made?.item === item && made.height === height) return made.view;
+    const view = <AssetImage key={i} src={item.image ?? ''} class="keypad-digit" style={{ width: `${height * digitAspect}px`, height: `${height}px` }} />;
+    this.digitViews[i] = { item, height, view };
+    return view;
   }
 
   private renderPicture(W: number, H: number) {
