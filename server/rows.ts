@@ -21,15 +21,8 @@ export interface MoreAppRow {
   icon: Buffer | string;
 }
 
-export interface NewMoreApp {
-  for_app: string;
-  for_device: string;
-  name: string;
-  description: string;
-  app_version: string;
-  download_url: string;
-  icon: Buffer;
-}
+/** A more-apps row to write: no id yet, and its icon as PNG bytes. */
+export type NewMoreApp = Omit<MoreAppRow, 'id' | 'icon'> & { icon: Buffer };
 
 export interface AdEntity {
   code: string;

@@ -37,7 +37,7 @@ const KEYS = ['Key 1', 'Key 2', 'Key 3', 'Key 4', 'Key 5', 'Key 6', 'Key 7', 'Ke
  * the compositor; the call button always wiggles, so touch is judged against a floor with
  * one CSS animation, and the mouse against the static floor.
  */
-const FLOOR: Record<Input, string> = { touch: 'tap_animated.html', mouse: 'tap.html' };
+const FLOOR: Record<Input, string> = { touch: 'tap.html?wiggle', mouse: 'tap.html' };
 
 async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
   const box = await page.getByRole('button', { name, exact: true }).boundingBox();

@@ -3,12 +3,7 @@ import { decodeContactList, encodeContact, encodeContactList, encodeHeldOnce, re
 import { ContactModel, presetContacts } from './contact_model';
 
 function make(image: string | null, number: string | null, name: string | null, audio: string | null): ContactModel {
-  const c = new ContactModel();
-  c.image = image;
-  c.number = number;
-  c.name = name;
-  c.audio = audio;
-  return c;
+  return ContactModel.fromJson({ image, number, name, audio });
 }
 
 const ADD = '{"image":"assets/images/plus.png","number":"000","name":"000","audio":"TVAz"}';

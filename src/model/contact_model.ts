@@ -49,12 +49,7 @@ export class ContactModel {
 }
 
 function contact(number: string, name: string, image: string, audio: string): ContactModel {
-  const c = new ContactModel();
-  c.image = image;
-  c.number = number;
-  c.name = name;
-  c.audio = audio;
-  return c;
+  return ContactModel.fromJson({ image, number, name, audio });
 }
 
 /** The add entry as the app ships it: the "+" card, number and name "000". */

@@ -491,6 +491,7 @@ export class Navigator extends Component<{ handle: NavigatorHandle }> {
    * the click that follows. Pointer ids are not reused while a finger is down.
    */
   private landedOn = new Map<number, { route: RouteEntry | null; down: boolean }>();
+  private followingMoves = false;
 
   private routeOf(target: EventTarget | null): RouteEntry | null {
     const el = target instanceof Element ? target.closest('.route') : null;
@@ -526,8 +527,6 @@ export class Navigator extends Component<{ handle: NavigatorHandle }> {
     if (on) root.addEventListener('pointermove', this.onPointerFollowCapture as EventListener, true);
     else root.removeEventListener('pointermove', this.onPointerFollowCapture as EventListener, true);
   }
-
-  private followingMoves = false;
 
   // The rest of a finger's events reach only the route it landed on: a touch that began on a
   // screen or popup that has since closed never acts on what it uncovered.

@@ -116,6 +116,8 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
   private digitViews: { item: CategoryList; height: number; view: VNode }[] = [];
   /** Known from the strip's scroll events, where reading the position costs no layout. */
   private stripScrolledBack = false;
+  /** Whether the finger on the strip has scrolled it (its snapping then lasts until the scroll ends). */
+  private stripHandScrolled = false;
   /** Cancels the strip's scroll waiting for the next frame. */
   private stripScroll: (() => void) | null = null;
   /** Set by a shown picture's tap: its scale-in starts, after this delay, once the display has rendered it. */
@@ -390,8 +392,6 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
   private onStripFingerUp = (event: PointerEvent): void => {
     if (!this.stripHandScrolled) delete (event.currentTarget as HTMLElement).dataset.handScroll;
   };
-
-  private stripHandScrolled = false;
 
   private onStripScroll = (event: Event): void => {
     this.stripHandScrolled = true;
