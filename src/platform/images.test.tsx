@@ -26,6 +26,16 @@ describe('AssetImage', () => {
     expect(img.style.visibility).toBe('hidden');
   });
 
+  it('shows the next picture that loads in a place left empty', () => {
+    const view = (src: string) => <AssetImage src={src} />;
+    act(() => render(view('assets/images/missing.png'), root));
+    const img = root.querySelector('img')!;
+    img.dispatchEvent(new Event('error'));
+    act(() => render(view('assets/images/bg.png'), root));
+    img.dispatchEvent(new Event('load'));
+    expect(img.style.visibility).toBe('');
+  });
+
   it.each([
     ['a photo held as Base64', PNG.repeat(200)],
     ['an empty name', ''],

@@ -13,12 +13,16 @@ function imageStyle(fit: ImageProps['fit'], style: JSX.CSSProperties | undefined
   return fit ? { objectFit: fit, ...style } : { ...style };
 }
 
-// A missing picture leaves an empty place, never the browser's broken-image icon.
-const hideOnError = (event: Event) => {
-  (event.currentTarget as HTMLImageElement).style.visibility = 'hidden';
-};
-const showOnLoad = (event: Event) => {
+const showAgain = (event: Event) => {
   (event.currentTarget as HTMLImageElement).style.visibility = '';
+};
+
+// A missing picture leaves an empty place, never the browser's broken-image icon. Only a
+// hidden one listens for its next picture's load: the keypad swaps pictures on every tap.
+const hideOnError = (event: Event) => {
+  const img = event.currentTarget as HTMLImageElement;
+  img.style.visibility = 'hidden';
+  img.addEventListener('load', showAgain, { once: true });
 };
 
 /** A packaged picture, named by its full asset path ("assets/images/bg.png"). */
@@ -27,18 +31,7 @@ export function AssetImage({ src, fit, class: className, style, alt, elRef }: Im
   if (!isAssetName(src)) {
     return <img alt={alt ?? ''} draggable={false} class={className} style={{ ...imageStyle(fit, style), visibility: 'hidden' }} ref={elRef} />;
   }
-  return (
-    <img
-      src={assetUrl(src)}
-      alt={alt ?? ''}
-      draggable={false}
-      class={className}
-      style={imageStyle(fit, style)}
-      ref={elRef}
-      onError={hideOnError}
-      onLoad={showOnLoad}
-    />
-  );
+  return <img src={assetUrl(src)} alt={alt ?? ''} draggable={false} class={className} style={imageStyle(fit, style)} ref={elRef} onError={hideOnError} />;
 }
 
 /** The pictures decoded ahead, held so the browser keeps them decoded until the next call. */
