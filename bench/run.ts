@@ -54,6 +54,15 @@ async function main(): Promise<void> {
             met: null,
           });
         }
+        if (t.mouseWiggle) {
+          const { wiggle, floor } = t.mouseWiggle;
+          rows.push({
+            figure: `  mouse on the floor with one wiggle, p95 (/ static floor)`,
+            value: `${ms(wiggle.p95)} / ${ms(floor.p95)} = ${times(ratio(wiggle.p95, floor.p95))}`,
+            goal: 'info',
+            met: null,
+          });
+        }
         rows.push({
           figure: `tap to picture frame p95, ${rate}x, touch (app / floor)`,
           value: `${ms(t.pictureFrame.p95)} / ${ms(t.floorPictureFrame.p95)}`,

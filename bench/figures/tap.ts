@@ -20,16 +20,26 @@ export interface TapRow {
 export interface TapFigures {
   rate: number;
   rows: TapRow[];
+  /** Mouse taps on the wiggling floor beside the static floor: what the one animation costs a page. */
+  mouseWiggle: { wiggle: Summary; floor: Summary } | null;
   pictureFrame: Summary;
   floorPictureFrame: Summary;
 }
 
-/** The category buttons to tap (from the keypad as it opens) for each kind of key. */
-const KIND_STEPS: Record<KeyKind, string[][]> = {
-  digit: [[]],
-  picture: [['Colours'], ['Animals'], ['Vehicles'], ['Vehicles', 'Shapes']],
-  rhyme: [['Animals', 'Persons']],
+/**
+ * The sub-categories whose keys each kind taps, in turn. A category button is labelled with
+ * what a tap on it shows; each shows one of a pair.
+ */
+const KIND_SHOWS: Record<KeyKind, string[]> = {
+  digit: ['Numbers'],
+  picture: ['Colours', 'Animals', 'Vehicles', 'Shapes'],
+  rhyme: ['Persons'],
 };
+const PAIRS = [
+  ['Colours', 'Numbers'],
+  ['Animals', 'Persons'],
+  ['Vehicles', 'Shapes'],
+];
 const KEYS = ['Key 1', 'Key 2', 'Key 3', 'Key 4', 'Key 5', 'Key 6', 'Key 7', 'Key 8', 'Key 9', 'Key 0'];
 
 /**
@@ -52,6 +62,18 @@ async function press(page: Page, input: Input, at: { x: number; y: number }): Pr
 
 async function tapButton(page: Page, input: Input, name: string): Promise<void> {
   await press(page, input, await centre(page, name));
+}
+
+/** Shows the sub-category of that name from wherever the keypad stands: its button, or its pair's first. */
+async function show(page: Page, input: Input, name: string): Promise<void> {
+  const button = () => page.getByRole('button', { name, exact: true });
+  if ((await button().count()) === 0) {
+    const partner = PAIRS.find((pair) => pair.includes(name))!.find((other) => other !== name)!;
+    await tapButton(page, input, partner);
+    await page.waitForTimeout(400);
+  }
+  await tapButton(page, input, name);
+  await page.waitForTimeout(400);
 }
 
 /**
@@ -101,8 +123,9 @@ async function openFloor(session: BenchSession, name: string, rate: number) {
 }
 
 /**
- * Every kind of key with one input on a fresh keypad (so first taps count in every row),
- * in blocks of taps alternating with the same number on the floor page.
+ * Every kind of key with one input on a keypad opened afresh, as a phone runs it: the
+ * categories are switched by their buttons, so each row starts with keys never tapped yet
+ * (their first taps count). Blocks of taps alternate with as many on the floor page.
  */
 async function measureInput(session: BenchSession, input: Input, rate: number, tapsPerRow: number, kinds: KeyKind[]): Promise<TapRow[]> {
   const app = await session.newPage();
@@ -119,15 +142,12 @@ async function measureInput(session: BenchSession, input: Input, rate: number, t
     const later: number[] = [];
     const floorTimes: number[] = [];
     const seen = new Set<string>();
-    const steps = KIND_STEPS[kind];
-    const perStep = Math.ceil(tapsPerRow / steps.length);
+    const shows = KIND_SHOWS[kind];
+    const perStep = Math.ceil(tapsPerRow / shows.length);
     const block = 5;
-    for (const buttons of steps) {
+    for (const name of shows) {
       await dismissLetter(app.page);
-      for (const name of buttons) {
-        await tapButton(app.page, input, name);
-        await app.page.waitForTimeout(400);
-      }
+      await show(app.page, input, name);
       const positions = await Promise.all(KEYS.map((k) => centre(app.page, k)));
       let done = 0;
       while (done < perStep) {
@@ -136,7 +156,7 @@ async function measureInput(session: BenchSession, input: Input, rate: number, t
           // Every key at least twice, so first and later taps both show.
           const key = done % Math.min(KEYS.length, Math.ceil(perStep / 2));
           const t = await timedTap(app.page, input, positions[key]);
-          const id = `${buttons.join('/')}:${key}`;
+          const id = `${name}:${key}`;
           if (t !== null) (seen.has(id) ? later : first).push(t);
           seen.add(id);
         }
@@ -145,10 +165,6 @@ async function measureInput(session: BenchSession, input: Input, rate: number, t
           if (t !== null) floorTimes.push(t);
         }
       }
-      // Back to the keypad as it opened, for the next kind's buttons.
-      await app.page.reload();
-      await openKeypad(app.page);
-      await throttleCpu(app.cdp, rate);
     }
     rows.push({
       kind,
@@ -187,6 +203,28 @@ async function measurePictureFrames(session: BenchSession, rate: number): Promis
   return { app: summarize(frames), floor: summarize(floorFrames) };
 }
 
+/** Mouse taps on the floor with its wiggling box, in blocks alternating with the static floor. */
+async function measureMouseWiggle(session: BenchSession, rate: number, taps: number): Promise<{ wiggle: Summary; floor: Summary }> {
+  const wiggling = await openFloor(session, FLOOR.touch, rate);
+  const still = await openFloor(session, FLOOR.mouse, rate);
+  const keys = await Promise.all(KEYS.map((k) => centre(still.page, k)));
+  const times = { wiggle: [] as number[], floor: [] as number[] };
+  for (let done = 0; done < taps; done += 5) {
+    for (const [page, into] of [
+      [wiggling.page, times.wiggle],
+      [still.page, times.floor],
+    ] as const) {
+      for (let i = 0; i < 5; i++) {
+        const t = await timedTap(page, 'mouse', keys[(done + i) % keys.length]);
+        if (t !== null) into.push(t);
+      }
+    }
+  }
+  await wiggling.context.close();
+  await still.context.close();
+  return { wiggle: summarize(times.wiggle), floor: summarize(times.floor) };
+}
+
 export async function measureTaps(
   session: BenchSession,
   rate: number,
@@ -195,7 +233,9 @@ export async function measureTaps(
 ): Promise<TapFigures> {
   const kinds = opts.kinds ?? ['digit', 'picture', 'rhyme'];
   const rows: TapRow[] = [];
-  for (const input of opts.inputs ?? (['touch', 'mouse'] as Input[])) rows.push(...(await measureInput(session, input, rate, tapsPerRow, kinds)));
+  const inputs = opts.inputs ?? (['touch', 'mouse'] as Input[]);
+  for (const input of inputs) rows.push(...(await measureInput(session, input, rate, tapsPerRow, kinds)));
+  const mouseWiggle = inputs.includes('mouse') ? await measureMouseWiggle(session, rate, tapsPerRow) : null;
   const frames = await measurePictureFrames(session, rate);
-  return { rate, rows, pictureFrame: frames.app, floorPictureFrame: frames.floor };
+  return { rate, rows, mouseWiggle, pictureFrame: frames.app, floorPictureFrame: frames.floor };
 }
