@@ -2,7 +2,8 @@
 // does the least the browser needs for the same effect. Ratios matter; absolute times on
 // a shared machine are noise. `--quick` is the smoke run: every figure, tiny samples.
 // `--only=taps,rest,trace,silence,frames,startup,memory,book,restore` runs those parts alone (`rest`: the
-// keypad's frames at rest); `--kinds=digit,rhyme` and `--inputs=touch` narrow the taps.
+// keypad's frames at rest); `--kinds=digit,rhyme` and `--inputs=touch` narrow the taps, and
+// `--taps=240` takes more of them a row.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { measureFrames } from './figures/frames';
@@ -24,6 +25,8 @@ function listArg(name: string): string[] | undefined {
   return arg?.slice(name.length + 3).split(',');
 }
 const only = listArg('only');
+const tapsArg = Number(listArg('taps')?.[0]);
+if (tapsArg > 0) size.taps = tapsArg;
 const wants = (part: string) => !only || only.includes(part);
 
 async function main(): Promise<void> {
