@@ -48,7 +48,7 @@ describe('compositor motion', () => {
     expect(keepMotion(el, 'grow', grow)).not.toBe(motion);
   });
 
-  it('motions end with their view: inside a view that closes, and endless ones whose element has gone', () => {
+  it('motions end with their view: inside a view that closes, and lasting ones whose element has gone', () => {
     const view = element();
     const inside = document.createElement('div');
     view.append(inside);
@@ -58,10 +58,11 @@ describe('compositor motion', () => {
 
     const gone = element();
     const left = runMotion(gone, 'wiggle', { ...grow, iterations: Infinity });
+    const held = runMotion(gone, 'bounce', { ...grow, durationMs: 60_000 });
     gone.remove();
     const staying = runMotion(element(), 'wiggle', { ...grow, iterations: Infinity });
     runMotion(element(), 'grow', grow);
-    expect(left.playState).toBe('idle');
+    expect([left.playState, held.playState]).toEqual(['idle', 'idle']);
     expect(staying.playState).toBe('running');
   });
 });

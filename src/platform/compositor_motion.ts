@@ -24,18 +24,21 @@ export interface Motion {
 const started = new WeakMap<Element, Map<string, Animation>>();
 
 /**
- * The endless motions started here. A motion goes on after its element has left the page,
- * and while any runs, the page renders a main-thread frame at every vsync; those frames
- * delay taps and restyle every other animation. Each new motion ends the ones whose element
- * has gone, and a screen ends those inside it as it closes (`stopMotionsWithin`).
+ * The lasting motions started here: endless ones, and those that hold a pose for a while.
+ * A motion goes on after its element has left the page, and while any runs, the page
+ * renders a main-thread frame at every vsync; those frames delay taps and restyle every
+ * other animation. Each new motion ends the ones whose element has gone, and a screen ends
+ * those inside it as it closes (`stopMotionsWithin`).
  */
-const endless = new Map<Animation, Element>();
+const lasting = new Map<Animation, Element>();
+/** Longer than this, a motion counts as lasting. */
+const lastingMs = 5000;
 
 function endDetached(): void {
-  for (const [animation, element] of endless) {
+  for (const [animation, element] of lasting) {
     if (element.isConnected && animation.playState !== 'idle') continue;
     animation.cancel();
-    endless.delete(animation);
+    lasting.delete(animation);
   }
 }
 
@@ -57,16 +60,17 @@ export function runMotion(element: Element, name: string, motion: Motion): Anima
   let named = started.get(element);
   if (!named) started.set(element, (named = new Map()));
   named.set(name, animation);
-  if (animation.effect?.getTiming().iterations === Infinity) endless.set(animation, element);
+  const iterations = motion.iterations ?? 1;
+  if (iterations === Infinity || (motion.delayMs ?? 0) + motion.durationMs * iterations > lastingMs) lasting.set(animation, element);
   return animation;
 }
 
-/** Ends the endless motions of `root` and of what it holds (a view about to leave the page). */
+/** Ends the lasting motions of `root` and of what it holds (a view about to leave the page). */
 export function stopMotionsWithin(root: Element): void {
-  for (const [animation, element] of endless) {
+  for (const [animation, element] of lasting) {
     if (!root.contains(element)) continue;
     animation.cancel();
-    endless.delete(animation);
+    lasting.delete(animation);
   }
 }
 

@@ -73,6 +73,12 @@ const wiggle: Motion = {
 };
 /** A tapped key goes down to 0.9 in this time and back up in as much again. */
 const bounceHalfMs = 200;
+/**
+ * A bounce's motion then holds the key at rest until this long after the tap. The browser
+ * renders about five main-thread frames as an animation ends (two as it starts), and those
+ * frames delay the next taps; a key tapped again replaces its motion long before its end.
+ */
+const bounceHoldMs = 60_000;
 /** The shown picture grows in over this time, once its key's bounce is over. */
 const scaleInMs = 400;
 /** A lowered category button stands this much below the screen's bottom edge. */
@@ -217,8 +223,8 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
   };
 
   /**
-   * Down to 0.9 and back on the compositor; a press during a bounce goes on down from where
-   * the key stands. Gives the bounce's length in ms.
+   * Down to 0.9 and back on the compositor, then at rest; a press during a bounce goes on
+   * down from where the key stands. Gives the bounce's length in ms.
    */
   private bounce(p: number): number {
     const el = this.keyEls[p];
@@ -227,15 +233,17 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     const from = running ? bounceValueAt(this.bounceFrom[p], motionTimeMs(running)) : 0;
     this.bounceFrom[p] = from;
     const downMs = (1 - from) * bounceHalfMs;
+    const bounceMs = downMs + bounceHalfMs;
     runMotion(el, 'bounce', {
       keyframes: [
         { transform: keyTransform(from), offset: 0 },
-        { transform: keyTransform(1), offset: downMs / (downMs + bounceHalfMs) },
+        { transform: keyTransform(1), offset: downMs / bounceHoldMs },
+        { transform: keyTransform(0), offset: bounceMs / bounceHoldMs },
         { transform: keyTransform(0), offset: 1 },
       ],
-      durationMs: downMs + bounceHalfMs,
+      durationMs: bounceHoldMs,
     });
-    return downMs + bounceHalfMs;
+    return bounceMs;
   }
 
   /** The shown picture grows in from nothing once the bounce is over; until then it stands as it was. */
