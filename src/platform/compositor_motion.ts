@@ -34,9 +34,10 @@ const lasting = new Map<Animation, Element>();
 /** Longer than this, a motion counts as lasting. */
 const lastingMs = 5000;
 
-function endDetached(): void {
+/** Ends, and forgets, the lasting motions for which `ends` holds. */
+function endLasting(ends: (animation: Animation, element: Element) => boolean): void {
   for (const [animation, element] of lasting) {
-    if (element.isConnected && animation.playState !== 'idle') continue;
+    if (!ends(animation, element)) continue;
     animation.cancel();
     lasting.delete(animation);
   }
@@ -44,7 +45,7 @@ function endDetached(): void {
 
 /** Starts `motion` on the element as `name`, in place of a motion of that name running there. */
 export function runMotion(element: Element, name: string, motion: Motion): Animation {
-  endDetached();
+  endLasting((animation, element) => !element.isConnected || animation.playState === 'idle');
   motionNamed(element, name)?.cancel();
   const animation = element.animate(motion.keyframes, {
     duration: motion.durationMs,
@@ -60,18 +61,13 @@ export function runMotion(element: Element, name: string, motion: Motion): Anima
   let named = started.get(element);
   if (!named) started.set(element, (named = new Map()));
   named.set(name, animation);
-  const iterations = motion.iterations ?? 1;
-  if (iterations === Infinity || (motion.delayMs ?? 0) + motion.durationMs * iterations > lastingMs) lasting.set(animation, element);
+  if ((motion.delayMs ?? 0) + motion.durationMs * (motion.iterations ?? 1) > lastingMs) lasting.set(animation, element);
   return animation;
 }
 
 /** Ends the lasting motions of `root` and of what it holds (a view about to leave the page). */
 export function stopMotionsWithin(root: Element): void {
-  for (const [animation, element] of lasting) {
-    if (!root.contains(element)) continue;
-    animation.cancel();
-    lasting.delete(animation);
-  }
+  endLasting((_, element) => root.contains(element));
 }
 
 /** Starts `motion` unless the element already runs a motion of that name (an idle loop, re-rendered). */
