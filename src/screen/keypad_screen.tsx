@@ -73,12 +73,6 @@ const wiggle: Motion = {
 };
 /** A tapped key goes down to 0.9 in this time and back up in as much again. */
 const bounceHalfMs = 200;
-/**
- * A bounce's motion then holds the key at rest until this long after the tap. The browser
- * renders about five main-thread frames as an animation ends (two as it starts), and those
- * frames delay the next taps; a key tapped again replaces its motion long before its end.
- */
-const bounceHoldMs = 60_000;
 /** The shown picture grows in over this time, once its key's bounce is over. */
 const scaleInMs = 400;
 /** A lowered category button stands this much below the screen's bottom edge. */
@@ -223,8 +217,8 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
   };
 
   /**
-   * Down to 0.9 and back on the compositor, then at rest; a press during a bounce goes on
-   * down from where the key stands. Gives the bounce's length in ms.
+   * Down to 0.9 and back on the compositor; a press during a bounce goes on down from where
+   * the key stands. Gives the bounce's length in ms.
    */
   private bounce(p: number): number {
     const el = this.keyEls[p];
@@ -237,11 +231,10 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     runMotion(el, 'bounce', {
       keyframes: [
         { transform: keyTransform(from), offset: 0 },
-        { transform: keyTransform(1), offset: downMs / bounceHoldMs },
-        { transform: keyTransform(0), offset: bounceMs / bounceHoldMs },
+        { transform: keyTransform(1), offset: downMs / bounceMs },
         { transform: keyTransform(0), offset: 1 },
       ],
-      durationMs: bounceHoldMs,
+      durationMs: bounceMs,
     });
     return bounceMs;
   }

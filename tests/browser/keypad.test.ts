@@ -111,8 +111,7 @@ describe('a key press', () => {
       'matrix(0.9, 0, 0, 0.9, 0, 0)',
       'matrix(0.95, 0, 0, 0.95, 0, 0)',
     ]);
-    // Then it holds the key at rest.
-    expect(await bounceAt(page, 'Key 1', [400, 2000])).toEqual(['matrix(1, 0, 0, 1, 0, 0)', 'matrix(1, 0, 0, 1, 0, 0)']);
+    expect(await bounceAt(page, 'Key 1', [400])).toEqual(['none']);
 
     await tap(page, 'Key 2');
     await expect.poll(() => audioLines(page)).toEqual(['start audio/number/n1.mp3', 'stop audio/number/n1.mp3', 'start audio/number/n2.mp3']);
