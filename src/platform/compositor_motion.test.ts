@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { keepMotion, motionDone, motionNamed, motionTimeMs, runMotion, stopMotionsWithin, type Motion } from './compositor_motion';
 
 const grow: Motion = { keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }], durationMs: 400 };
@@ -64,5 +64,48 @@ describe('compositor motion', () => {
     runMotion(element(), 'grow', grow);
     expect([left.playState, held.playState]).toEqual(['idle', 'idle']);
     expect(staying.playState).toBe('running');
+  });
+});
+
+describe('a motion that ends at rest', () => {
+  const bounce: Motion = {
+    keyframes: [{ transform: 'scale(1)' }, { transform: 'scale(0.9)', offset: 0.5 }, { transform: 'scale(1)' }],
+    durationMs: 400,
+    endsAtRest: true,
+  };
+
+  it('holds its last keyframe past its end, so the browser has nothing to end', () => {
+    const motion = runMotion(element(), 'bounce', bounce);
+    const duration = Number(motion.effect?.getTiming().duration);
+    const share = 400 / duration;
+    expect(duration).toBeGreaterThan(5000);
+    const offsets = (motion.effect as KeyframeEffect).getKeyframes().map((frame) => frame.computedOffset);
+    expect(offsets.map((o) => o.toFixed(6))).toEqual([0, 0.5 * share, share, 1].map((o) => o.toFixed(6)));
+  });
+
+  it('is ended by our timer once its own time reaches its end, and says done', async () => {
+    vi.useFakeTimers();
+    try {
+      const el = element();
+      const motion = runMotion(el, 'bounce', bounce);
+      motion.currentTime = 390;
+      await motion.ready;
+      await vi.advanceTimersByTimeAsync(5);
+      expect(motion.playState).toBe('running');
+      motion.currentTime = 400;
+      await vi.advanceTimersByTimeAsync(10);
+      expect(motion.playState).toBe('idle');
+      expect(await motionDone(motion)).toBe(true);
+      expect(motionNamed(el, 'bounce')).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('replaced before its end, it says not done', async () => {
+    const el = element();
+    const first = runMotion(el, 'bounce', bounce);
+    runMotion(el, 'bounce', bounce);
+    expect(await motionDone(first)).toBe(false);
   });
 });

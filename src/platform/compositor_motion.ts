@@ -15,6 +15,12 @@ export interface Motion {
   easing?: string;
   /** Keep the last keyframe once done (until the next motion of the same name). */
   holdEnd?: boolean;
+  /**
+   * The last keyframe is the element's own pose: the motion ends on a timer of ours at its
+   * end. Ended by the browser, a motion costs a main-thread frame at every vsync over its
+   * last 40 ms, and each of those frames restyles every other running animation too.
+   */
+  endsAtRest?: boolean;
 }
 
 /**
@@ -34,6 +40,16 @@ const lasting = new Map<Animation, Element>();
 /** Longer than this, a motion counts as lasting. */
 const lastingMs = 5000;
 
+/**
+ * A motion that ends at rest holds its last keyframe this long after its end, so the
+ * browser has nothing to end while our timer does it; a late timer leaves it at rest.
+ */
+const restHoldMs = 60_000;
+/** The end of each motion that ends at rest: true once our timer ended it, false when canceled first. */
+/** A paused motion that ends at rest is looked at again after this long. */
+const minCheckMs = 100;
+const restEnds = new WeakMap<Animation, Promise<boolean>>();
+
 /** Ends, and forgets, the lasting motions for which `ends` holds. */
 function endLasting(ends: (animation: Animation, element: Element) => boolean): void {
   for (const [animation, element] of lasting) {
@@ -47,8 +63,9 @@ function endLasting(ends: (animation: Animation, element: Element) => boolean): 
 export function runMotion(element: Element, name: string, motion: Motion): Animation {
   endLasting((animation, element) => !element.isConnected || animation.playState === 'idle');
   motionNamed(element, name)?.cancel();
-  const animation = element.animate(motion.keyframes, {
-    duration: motion.durationMs,
+  const atRest = motion.endsAtRest === true && (motion.iterations ?? 1) === 1;
+  const animation = element.animate(atRest ? heldAtRest(motion.keyframes, motion.durationMs) : motion.keyframes, {
+    duration: atRest ? motion.durationMs + restHoldMs : motion.durationMs,
     delay: motion.delayMs ?? 0,
     iterations: motion.iterations ?? 1,
     direction: motion.direction ?? 'normal',
@@ -58,11 +75,62 @@ export function runMotion(element: Element, name: string, motion: Motion): Anima
   animation.id = name;
   // A motion canceled or replaced rejects its `finished`; that is no fault.
   animation.finished.catch(() => {});
+  if (atRest) restEnds.set(animation, endAtRest(animation, (motion.delayMs ?? 0) + motion.durationMs));
   let named = started.get(element);
   if (!named) started.set(element, (named = new Map()));
   named.set(name, animation);
   if ((motion.delayMs ?? 0) + motion.durationMs * (motion.iterations ?? 1) > lastingMs) lasting.set(animation, element);
   return animation;
+}
+
+/** The keyframes over `durationMs` followed by their last one held for `restHoldMs`, as one list. */
+function heldAtRest(keyframes: Keyframe[], durationMs: number): Keyframe[] {
+  const share = durationMs / (durationMs + restHoldMs);
+  const offsets = spacedOffsets(keyframes);
+  const last = keyframes[keyframes.length - 1];
+  return [...keyframes.map((frame, i) => ({ ...frame, offset: offsets[i] * share })), { ...last, offset: 1 }];
+}
+
+/** Each keyframe's offset, those left out spaced evenly between their neighbours (as the browser does). */
+function spacedOffsets(keyframes: Keyframe[]): number[] {
+  const offsets = keyframes.map((frame, i) => frame.offset ?? (i === 0 ? 0 : i === keyframes.length - 1 ? 1 : null));
+  let from = 0;
+  for (let i = 1; i < offsets.length; i++) {
+    if (offsets[i] === null) continue;
+    for (let j = from + 1; j < i; j++) offsets[j] = offsets[from]! + ((offsets[i]! - offsets[from]!) * (j - from)) / (i - from);
+    from = i;
+  }
+  return offsets as number[];
+}
+
+/**
+ * Cancels the motion once its time reaches `endMs`, where it shows the element's own pose.
+ * The timer is set from the motion's own time once it has started, so it never ends early.
+ */
+function endAtRest(animation: Animation, endMs: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      const state = animation.playState;
+      if (state === 'idle' || state === 'finished') return;
+      const left = endMs - motionTimeMs(animation);
+      // A paused motion is looked at again later: it may be played on.
+      if (left > 0 || state === 'paused') {
+        timer = setTimeout(check, state === 'paused' ? Math.max(left, minCheckMs) : left);
+        return;
+      }
+      animation.cancel();
+      resolve(true);
+    };
+    animation.ready.then(check, () => {});
+    animation.finished.then(
+      () => resolve(true),
+      () => {
+        clearTimeout(timer);
+        resolve(false);
+      },
+    );
+  });
 }
 
 /** Ends the lasting motions of `root` and of what it holds (a view about to leave the page). */
@@ -86,6 +154,8 @@ export function motionNamed(element: Element, name: string): Animation | undefin
 
 /** True once the motion has run to its end; false when it was canceled or replaced. */
 export function motionDone(animation: Animation): Promise<boolean> {
+  const atRest = restEnds.get(animation);
+  if (atRest) return atRest;
   return animation.finished.then(
     () => true,
     () => false,

@@ -235,6 +235,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
         { transform: keyTransform(0), offset: 1 },
       ],
       durationMs: bounceMs,
+      endsAtRest: true,
     });
     return bounceMs;
   }
@@ -245,10 +246,13 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
       keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }],
       durationMs: scaleInMs,
       delayMs,
-      holdEnd: true,
+      endsAtRest: true,
     });
     void motionDone(motion).then((done) => {
-      if (done) this.pictureScale = 1;
+      if (!done) return;
+      // Its own pose from now on: the first scale-in ends where the picture stood at 0.
+      this.pictureScale = 1;
+      el.style.transform = 'scale(1)';
     });
   }
 

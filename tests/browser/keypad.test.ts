@@ -111,7 +111,11 @@ describe('a key press', () => {
       'matrix(0.9, 0, 0, 0.9, 0, 0)',
       'matrix(0.95, 0, 0, 0.95, 0, 0)',
     ]);
-    expect(await bounceAt(page, 'Key 1', [400])).toEqual(['none']);
+    // At its end the key stands at rest, and the bounce is then ended: nothing animates it.
+    expect(await bounceAt(page, 'Key 1', [400])).toEqual(['matrix(1, 0, 0, 1, 0, 0)']);
+    await button(page, 'Key 1').evaluate((el) => el.getAnimations().forEach((a) => a.play()));
+    await page.clock.runFor(500);
+    await expect.poll(() => button(page, 'Key 1').evaluate((el) => [el.getAnimations().length, getComputedStyle(el).transform])).toEqual([0, 'none']);
 
     await tap(page, 'Key 2');
     await expect.poll(() => audioLines(page)).toEqual(['start audio/number/n1.mp3', 'stop audio/number/n1.mp3', 'start audio/number/n2.mp3']);
