@@ -45,9 +45,9 @@ const lastingMs = 5000;
  * browser has nothing to end while our timer does it; a late timer leaves it at rest.
  */
 const restHoldMs = 60_000;
-/** The end of each motion that ends at rest: true once our timer ended it, false when canceled first. */
 /** A paused motion that ends at rest is looked at again after this long. */
 const minCheckMs = 100;
+/** The end of each motion that ends at rest: true once our timer ended it, false when canceled first. */
 const restEnds = new WeakMap<Animation, Promise<boolean>>();
 
 /** Ends, and forgets, the lasting motions for which `ends` holds. */
