@@ -150,11 +150,14 @@ describe('the address book', () => {
     expect(frames.length).toBeGreaterThan(4);
     for (const f of frames) expect(f).toMatch(/assets\/images\/frame[1-4]\.png$/);
     await expect
-      .poll(() =>
-        page.$$eval(
-          '.contact-picture',
-          (imgs) => (imgs as HTMLImageElement[]).filter((i) => (i.src.startsWith('blob:') || i.src.startsWith('data:')) && i.naturalWidth > 0).length,
-        ),
+      .poll(
+        () =>
+          page.$$eval(
+            '.contact-picture',
+            (imgs) => (imgs as HTMLImageElement[]).filter((i) => (i.src.startsWith('blob:') || i.src.startsWith('data:')) && i.naturalWidth > 0).length,
+          ),
+        // The pictures are decoded one after another in background tasks: on a busy machine that outlasts the default second.
+        { timeout: 10_000 },
       )
       .toBeGreaterThan(3);
     await shot(page, 'contacts-grid.png');
