@@ -31,7 +31,15 @@ const sway: Motion = {
   direction: 'alternate',
 };
 
-const look: RisingGameLook = { kind: 'balloon', label: 'Balloon', riseMs: 6000, leftStep: 17, playerStep: 'stop' };
+const look: RisingGameLook = {
+  screenName: 'BalloonGame',
+  items: balloonList,
+  kind: 'balloon',
+  label: 'Balloon',
+  riseMs: 6000,
+  leftStep: 17,
+  playerStep: 'stop',
+};
 
 export const starsAsset = 'assets/Stars.json';
 /** Width over height of the star animation's own frame. */
@@ -46,8 +54,6 @@ function warmUpStarPlayer(): void {
 }
 
 export class BalloonGame extends RisingGame {
-  protected readonly screenName = 'BalloonGame';
-  protected readonly items = balloonList();
   protected readonly look = look;
 
   isPopped: boolean[] = [];

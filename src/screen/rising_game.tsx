@@ -27,6 +27,10 @@ const riseHeights = 5.5;
 
 /** What sets one rising game apart from the other. */
 export interface RisingGameLook {
+  /** The game's name in log lines. */
+  screenName: string;
+  /** The game's table: an item's index fixes its place, its picture and its sound. */
+  items: () => readonly CategoryList[];
   /** Names the game's classes (`balloon-game`, `balloon-slot`), its background and its log lines. */
   kind: string;
   /** The buttons' names: "Balloon 1", "Balloon 2" … */
@@ -40,7 +44,6 @@ export interface RisingGameLook {
 }
 
 export abstract class RisingGame extends ScreenComponent {
-  protected abstract readonly items: readonly CategoryList[];
   protected abstract readonly look: RisingGameLook;
   private readonly random: Random = gameRandom.create();
 
@@ -51,6 +54,14 @@ export abstract class RisingGame extends ScreenComponent {
   private readonly slots: Array<HTMLElement | null> = [];
   private slotRefs: Array<(el: HTMLElement | null) => void> = [];
   private readonly drawnHeight: number[] = [];
+
+  protected get screenName(): string {
+    return this.look.screenName;
+  }
+
+  protected get items(): readonly CategoryList[] {
+    return this.look.items();
+  }
 
   /** The game's own part of the opening, for its `n` items: its flags and further controllers. */
   protected abstract openGame(n: number): void;

@@ -11,11 +11,9 @@ const rocketHeight = (H: number) => H / 5;
 /** A rise (and a fly-off again) moves a rocket sideways by this many of its own widths. */
 const sideWidths = 2;
 
-const look: RisingGameLook = { kind: 'rocket', label: 'Rocket', riseMs: 5000, leftStep: 30, playerStep: 'pause' };
+const look: RisingGameLook = { screenName: 'RocketGame', items: rocketList, kind: 'rocket', label: 'Rocket', riseMs: 5000, leftStep: 30, playerStep: 'pause' };
 
 export class RocketGame extends RisingGame {
-  protected readonly screenName = 'RocketGame';
-  protected readonly items = rocketList();
   protected readonly look = look;
 
   launchControllers: AnimationController[] = [];
