@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import ts from 'typescript';
-import { loadEnv, type Plugin } from 'vite';
+import { build, loadEnv, type Plugin, type Rolldown } from 'vite';
 
 const SERVER_SETTINGS = ['VITE_APP_INFO_URL', 'VITE_ADS_URL', 'VITE_POLICY_URL'];
 
@@ -101,6 +100,34 @@ function webManifest(): string {
   );
 }
 
+/**
+ * The service worker as one classic script: `src/sw/sw.ts` with the few modules of its own
+ * folder that it imports, for the app's browsers, unminified like the rest of its header.
+ */
+async function bundleWorker(root: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    envFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: false,
+      modulePreload: false,
+      rolldownOptions: {
+        input: resolve(root, 'src/sw/sw.ts'),
+        output: { format: 'iife', entryFileNames: 'sw.js' },
+      },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const entry = outputs.flatMap((o) => o.output).find((item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.isEntry);
+  if (!entry) throw new Error('the service worker build gave no script');
+  return entry.code;
+}
+
 /** Web app manifest, Content-Security-Policy and the precaching service worker of the build. */
 export function installableApp(root = process.cwd()): Plugin {
   const assetsDir = resolve(root, 'assets');
@@ -139,7 +166,7 @@ export function installableApp(root = process.cwd()): Plugin {
     // After the HTML plugin, so index.html is part of what gets precached.
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const manifest = webManifest();
         const files: [string, string | Uint8Array][] = Object.keys(bundle)
           .sort()
@@ -153,8 +180,7 @@ export function installableApp(root = process.cwd()): Plugin {
         // Each file with the hash of its bytes: the worker stores only matching bytes, and a
         // new version fetches only what changed.
         const precache = files.map(([path, bytes]) => [path, sha256(bytes)] as const);
-        const source = readFileSync(resolve(root, 'src/sw/sw.ts'), 'utf8');
-        const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.None } }).outputText;
+        const js = await bundleWorker(root);
         const version = createHash('sha256').update(JSON.stringify(precache)).update(js).digest('hex').slice(0, 16);
         const header = `self.__VERSION__ = ${JSON.stringify(version)};\nself.__PRECACHE__ = ${JSON.stringify(precache)};\n`;
         this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest });

@@ -4,17 +4,20 @@
 // installs in the background and waits; it takes over at the next start of the app,
 // never in the middle of a child's play.
 
+import { CACHE_PREFIX, cacheOf, isCacheable, precache, sha256 } from './precache';
+
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
 // Filled in by the build: the files to precache (relative to this worker), each with the
 // SHA-256 of its bytes (Base64), and the version they make together.
 const PRECACHE: [path: string, sha256: string][] = (worker as unknown as { __PRECACHE__: [string, string][] }).__PRECACHE__;
 const VERSION: string = (worker as unknown as { __VERSION__: string }).__VERSION__;
-const CACHE_PREFIX = 'dindledoo-';
-const CACHE = `${CACHE_PREFIX}${VERSION}`;
+const CACHE = cacheOf(VERSION);
 
 worker.addEventListener('install', (event: ExtendableEvent) => {
-  event.waitUntil(precache());
+  // The worker's own fetch and console, called on the worker: detached, they would throw.
+  const world = { caches, fetch: (url: string, init: RequestInit) => fetch(url, init), log: (line: string) => console.log(line) };
+  event.waitUntil(precache({ files: PRECACHE, version: VERSION, base: worker.location.href }, world));
 });
 
 worker.addEventListener('activate', (event: ExtendableEvent) => {
@@ -29,59 +32,6 @@ worker.addEventListener('fetch', (event: FetchEvent) => {
   if (!isOwnFile(url)) return; // anything outside the app (the privacy page, ad pictures) stays live
   event.respondWith(fromCacheFirst(request, url));
 });
-
-/**
- * Fills this version's cache. A file whose bytes an older version already holds (same
- * hash) is copied from there; only the others travel. A file whose bytes do not match the
- * hash the build recorded is refused: the install fails and the version before stays.
- */
-async function precache(): Promise<void> {
-  const cache = await caches.open(CACHE);
-  const older = await olderCaches();
-  let fetched = 0;
-  await Promise.all(
-    PRECACHE.map(async ([path, hash]) => {
-      const url = new URL(path, worker.location.href).href;
-      const kept = await findKept(older, url, hash);
-      if (kept) {
-        await cache.put(url, kept);
-        return;
-      }
-      const response = await fetch(url, { cache: 'no-cache' });
-      if (!isCacheable(response)) throw new Error(`precache: ${path} answered ${response.status}`);
-      const bytes = await response.arrayBuffer();
-      if ((await sha256(bytes)) !== hash) throw new Error(`precache: ${path} does not match its hash; not stored`);
-      await cache.put(url, new Response(bytes, response));
-      fetched++;
-    }),
-  ).catch(async (error: unknown) => {
-    console.log(String(error instanceof Error ? error.message : error));
-    await caches.delete(CACHE);
-    throw error;
-  });
-  console.log(`precache ${VERSION}: ${fetched} of ${PRECACHE.length} files fetched, the others kept`);
-}
-
-async function olderCaches(): Promise<Cache[]> {
-  const names = (await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE);
-  return Promise.all(names.map((n) => caches.open(n)));
-}
-
-/** A copy of `url` from an older cache whose bytes have `hash`, or null. */
-async function findKept(older: Cache[], url: string, hash: string): Promise<Response | null> {
-  for (const cache of older) {
-    const hit = await cache.match(url);
-    if (!hit) continue;
-    const bytes = await hit.arrayBuffer();
-    if ((await sha256(bytes)) === hash) return new Response(bytes, hit);
-  }
-  return null;
-}
-
-async function sha256(bytes: ArrayBuffer): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return btoa(String.fromCharCode(...digest));
-}
 
 async function dropOldCaches(): Promise<void> {
   const names = await caches.keys();
@@ -107,9 +57,4 @@ async function fromCacheFirst(request: Request, url: URL): Promise<Response> {
   const hash = ownFiles.get(new URL(key).pathname);
   if (hash !== undefined && (await sha256(bytes)) === hash) await cache.put(key, new Response(bytes, response));
   return response;
-}
-
-/** Only whole, same-origin answers are kept: no opaque, partial or error responses. */
-function isCacheable(response: Response): boolean {
-  return response.status === 200 && response.type === 'basic';
 }
