@@ -1,5 +1,5 @@
-// What the balloon game and the rocket game share: where their random numbers come from,
-// how a game sound is started, and how a game quiets the app when it is taken away.
+// The helpers under every rising game (rising_game.tsx): where its random numbers come
+// from, how a game sound is started, and how a game quiets the app when it is taken away.
 import { globals, player, playSoundPool, pool } from '../common/constant';
 import { logError } from '../platform/log';
 import { Random } from '../platform/random';
