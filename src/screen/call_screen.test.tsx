@@ -103,7 +103,9 @@ async function openCall(props: CallScreenProps = contactCall, depth = 1): Promis
 
 const text = () => root.querySelector('.call-text')?.textContent;
 /** A finger anywhere on the app: on a popup over the call, say. */
-const touchSomewhere = () => act(() => void document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+function touchSomewhere(): void {
+  act(() => void document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+}
 const callScreens = () => root.querySelectorAll('.call-screen').length;
 
 const sounds = () => events.filter((e) => !e.startsWith('log') && !e.startsWith('load'));
