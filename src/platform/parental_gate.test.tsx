@@ -5,14 +5,7 @@ import { browserFrameClock, setFrameClock } from './frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
 import { Navigator, NavigatorHandle } from './navigator';
 import { Hold } from './hold';
-import {
-  DIGIT_WORDS,
-  isParentalGateLocked,
-  isParentalGateOpen,
-  openParentalGate,
-  resetParentalGateLockForTests,
-  setParentalGateHold,
-} from './parental_gate';
+import { DIGIT_WORDS, isParentalGateLocked, isParentalGateOpen, openParentalGate, resetParentalGateLockForTests, setParentalGateHold } from './parental_gate';
 import { Random } from './random';
 
 // A push's promise settles when its route is popped: a route pushed only to stand beneath

@@ -71,10 +71,12 @@ export function openParentalGate(nav: NavigatorHandle, random: Random = new Rand
   openGates.add(token);
   const release = parentHold?.raise();
   // The push settles when the gate leaves the stack, however it leaves.
-  return nav.push<boolean>(() => <ParentalGate random={random} nav={nav} />, { label: 'parental gate' }).finally(() => {
-    openGates.delete(token);
-    release?.();
-  });
+  return nav
+    .push<boolean>(() => <ParentalGate random={random} nav={nav} />, { label: 'parental gate' })
+    .finally(() => {
+      openGates.delete(token);
+      release?.();
+    });
 }
 
 export class ParentalGate extends ScreenComponent<{ random: Random; nav?: NavigatorHandle }> {

@@ -17,5 +17,4 @@ describe('onAnyTouch', () => {
     expect(heard).toHaveBeenCalledTimes(2);
     layer.remove();
   });
-
 });
