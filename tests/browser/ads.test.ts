@@ -326,6 +326,7 @@ describe('an ad server on an address of its own', () => {
     expect(await popup.locator('.advertise-picture-missing').count()).toBe(0);
     expect(adServerLog).toEqual(expect.arrayContaining(['POST /get/site/advertise 200', 'GET /ads/1.png 200', 'GET /ads/2.png 200', 'GET /ads/3.png 200']));
     expect(appServerLog.filter((line) => line.includes('/ads/') || line.includes('/get/site/advertise'))).toEqual([]);
+    await runFor(page, 400); // the popup's fade-in
     await shot(page, 'ad_popup_own_server');
     expect(session.errors).toEqual([]);
   });
