@@ -1,5 +1,5 @@
 import { Component, type ComponentChild } from 'preact';
-import { globals, isPackagedSound, navigatorKey, player, playAudioPlayer, pool } from './common/constant';
+import { globals, isPackagedSound, navigatorKey, parentAtWork, player, playAudioPlayer, pool } from './common/constant';
 import { adsBase } from './common/servers';
 import { describePage, mountAppRoot } from './platform/app_root';
 import { appLifecycle, type LifecycleState } from './platform/lifecycle';
@@ -14,7 +14,8 @@ import { QuorSplashScreen } from './quor_splash/quor_splash';
 import { SplashScreen } from './screen/splash_screen';
 import { RestCover } from './screen/rest_screen';
 import { playTime } from './common/play_time';
-import { setAdvertiseServer } from './zorb_ad_spotlight/api_call';
+import { setAdvertiseHold, setAdvertiseServer } from './zorb_ad_spotlight/api_call';
+import { setParentalGateHold } from './platform/parental_gate';
 
 // The app font's stylesheet, when the packaged font is there.
 import.meta.glob('./fonts.css', { eager: true });
@@ -161,6 +162,9 @@ async function registerFacilities(): Promise<void> {
 
 export async function main(): Promise<void> {
   setAdvertiseServer(adsBase());
+  // Adverts wait while a parent is at work; every gate counts as such, whoever opens it.
+  setParentalGateHold(parentAtWork);
+  setAdvertiseHold(parentAtWork);
   void registerFacilities();
   requestImmersive();
   await lockPortrait().catch((error) => logError('portrait lock', error));

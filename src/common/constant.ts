@@ -1,9 +1,11 @@
+import { h, type ComponentChild } from 'preact';
 import { AudioPlayer } from '../platform/audio_player';
 import { SoundPool } from '../platform/sound_pool';
 import { NavigatorHandle } from '../platform/navigator';
 import { cachedAssetBytes, loadAssetBytes } from '../platform/assets';
 import { base64Decode } from '../platform/base64';
 import { logError } from '../platform/log';
+import { Hold, HoldWhileShown } from '../platform/hold';
 import { catalogueSounds, type CategoryList } from '../model/category_model';
 import type { UpdateModel } from '../model/update_model';
 import { MoreAppModel } from '../model/more_app_model';
@@ -32,6 +34,17 @@ export const globals = {
   isDialogOpen: false,
   moreAppModel: new MoreAppModel(),
 };
+
+/**
+ * Up while a parent is at work: the parental gate, the settings road, the contact dialogs,
+ * the rest screen. An advert that falls due meanwhile waits until it is down.
+ */
+export const parentAtWork = new Hold('parent at work');
+
+/** Drawn inside a parent's screen or popup: holds `parentAtWork` for as long as that shows. */
+export function ParentAtWork(): ComponentChild {
+  return h(HoldWhileShown, { hold: parentAtWork });
+}
 
 /** A screen that shows the popup flag: it re-renders with each change. */
 export interface DialogFlagHost {

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserFrameClock, setFrameClock } from './frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
 import { Navigator, NavigatorHandle } from './navigator';
-import { DIGIT_WORDS, isParentalGateLocked, openParentalGate, resetParentalGateLockForTests } from './parental_gate';
+import { Hold } from './hold';
+import { DIGIT_WORDS, isParentalGateLocked, isParentalGateOpen, openParentalGate, resetParentalGateLockForTests, setParentalGateHold } from './parental_gate';
 import { Random } from './random';
 
 // A push's promise settles when its route is popped: a route pushed only to stand beneath
@@ -25,12 +26,13 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   resetParentalGateLockForTests();
+  setParentalGateHold(null);
   act(() => render(null, root));
   root.remove();
   setFrameClock(browserFrameClock);
 });
 
-const gate = () => [...root.querySelectorAll<HTMLElement>('.route')].at(-1)!;
+const gate = () => [...root.querySelectorAll<HTMLElement>('[data-route="parental gate"]')].at(-1)!;
 const button = (name: string) => gate().querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!;
 const finger = (type: string, name: string, pointerId: number) => {
   act(() => void button(name).dispatchEvent(new PointerEvent(type, { button: 0, bubbles: true, pointerId })));
@@ -186,5 +188,65 @@ describe('parental gate closing by itself', () => {
       act(() => void vi.advanceTimersByTime(16_000));
     }
     expect(isParentalGateLocked()).toBe(false);
+  });
+});
+
+/** Lets a gate's answer reach the code that awaits it. */
+async function answered(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+describe('parental gate under another layer', () => {
+  it('counts its 15 s only while it can be seen: a popup over it stops the count, which goes on with what was left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    let answer: boolean | undefined | 'open' = 'open';
+    void open().then((result) => (answer = result));
+    act(() => void vi.advanceTimersByTime(9_000));
+    act(() => void nav.showDialog(() => <p>advert</p>, { barrierDismissible: true, label: 'Advertisement' }));
+    act(() => void vi.advanceTimersByTime(60_000));
+    await answered();
+    expect(answer).toBe('open');
+    act(() => nav.pop()); // the advert goes
+    act(() => void vi.advanceTimersByTime(5_999));
+    await answered();
+    expect(answer).toBe('open');
+    act(() => void vi.advanceTimersByTime(1));
+    await answered();
+    expect(answer).toBe(false);
+  });
+
+  it('three gates left under popups for minutes close nothing by themselves and lock nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    for (let i = 0; i < 3; i++) {
+      void open();
+      act(() => void nav.showDialog(() => <p>letter</p>, { barrierDismissible: false }));
+      act(() => void vi.advanceTimersByTime(120_000));
+    }
+    expect(isParentalGateLocked()).toBe(false);
+    expect(nav.depth).toBe(7);
+  });
+});
+
+describe('an open gate', () => {
+  it('holds the given hold and says it is open from its opening to its close, whoever opened it', async () => {
+    const hold = new Hold('parent at work');
+    setParentalGateHold(hold);
+    const result = open();
+    expect([hold.value, isParentalGateOpen()]).toEqual([true, true]);
+    act(() => nav.back());
+    await result;
+    expect([hold.value, isParentalGateOpen()]).toEqual([false, false]);
+  });
+
+  it('a locked gate holds nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    for (let i = 0; i < 3; i++) {
+      void open();
+      act(() => void vi.advanceTimersByTime(15_000));
+    }
+    const hold = new Hold('parent at work');
+    setParentalGateHold(hold);
+    expect(await open()).toBe(false);
+    expect([hold.value, isParentalGateOpen()]).toEqual([false, false]);
   });
 });

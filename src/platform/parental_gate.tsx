@@ -1,3 +1,4 @@
+import type { Hold } from './hold';
 import type { NavigatorHandle } from './navigator';
 import { debugLog } from './log';
 import { Random } from './random';
@@ -37,10 +38,26 @@ function noteSelfClose(): void {
   debugLog(`parental gate closed by itself ${CLOSES_TO_LOCK} times within a minute: locked for ${LOCK_MS / 1000} s`);
 }
 
-/** Forgets closes and the lock. For tests. */
+/** Gates on a stack now, whoever opened them. */
+const openGates = new Set<object>();
+/** Held up while a gate is open; set by the app. */
+let parentHold: Hold | null = null;
+
+/** True while a gate is on a screen stack, whoever opened it. */
+export function isParentalGateOpen(): boolean {
+  return openGates.size > 0;
+}
+
+/** Gives the hold that every gate holds up from its opening to its close (null: none). */
+export function setParentalGateHold(hold: Hold | null): void {
+  parentHold = hold;
+}
+
+/** Forgets closes, the lock and the gates left open. For tests. */
 export function resetParentalGateLockForTests(): void {
   selfCloses = [];
   lockedUntil = 0;
+  openGates.clear();
 }
 
 /**
@@ -50,14 +67,28 @@ export function resetParentalGateLockForTests(): void {
  */
 export function openParentalGate(nav: NavigatorHandle, random: Random = new Random()): Promise<boolean | undefined> {
   if (isParentalGateLocked()) return Promise.resolve(false);
-  return nav.push<boolean>(() => <ParentalGate random={random} />, { label: 'parental gate' });
+  const token = {};
+  openGates.add(token);
+  const release = parentHold?.raise();
+  // The push settles when the gate leaves the stack, however it leaves.
+  return nav
+    .push<boolean>(() => <ParentalGate random={random} nav={nav} />, { label: 'parental gate' })
+    .finally(() => {
+      openGates.delete(token);
+      release?.();
+    });
 }
 
-export class ParentalGate extends ScreenComponent<{ random: Random }> {
+export class ParentalGate extends ScreenComponent<{ random: Random; nav?: NavigatorHandle }> {
   protected readonly screenName = 'ParentalGate';
   code: number[] = [];
   entered: number[] = [];
   private wrongEntries = 0;
+  // The idle count runs only while the gate can be seen: a popup over it (an advert, a
+  // letter) stops it, and it goes on with what was left once the gate is on top again.
+  private idleLeftMs = IDLE_CLOSE_MS;
+  /** When the present run of the idle count began; null while it stands still. */
+  private idleSince: number | null = null;
   private cancelIdleClose: () => void = () => undefined;
   /** The one finger the gate listens to; others landing meanwhile enter nothing. */
   private finger: number | null = null;
@@ -66,6 +97,7 @@ export class ParentalGate extends ScreenComponent<{ random: Random }> {
   protected override openStep(): void {
     this.drawCode();
     this.armIdleClose();
+    if (this.props.nav) this.scope.onDispose(this.props.nav.subscribe(this.followCover));
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
     this.scope.listen(window, 'keydown', this.onKey as EventListener);
     this.scope.listen(window, 'pointerup', this.onFingerUp, true);
@@ -86,14 +118,41 @@ export class ParentalGate extends ScreenComponent<{ random: Random }> {
     this.code = Array.from({ length: CODE_LENGTH }, () => random.nextInt(10));
   }
 
-  private armIdleClose(): void {
-    this.cancelIdleClose();
-    this.cancelIdleClose = this.scope.after(IDLE_CLOSE_MS, this.closeBySelf);
+  /** Nothing is drawn over the gate: it is the top of its stack (or on no stack at all). */
+  private get isVisible(): boolean {
+    return this.route?.isCurrent !== false;
   }
+
+  /** A fresh 15 s, counting from now if the gate can be seen. */
+  private armIdleClose(): void {
+    this.pauseIdle();
+    this.idleLeftMs = IDLE_CLOSE_MS;
+    this.resumeIdle();
+  }
+
+  private resumeIdle(): void {
+    if (this.idleSince !== null || this.closed || !this.isVisible) return;
+    this.idleSince = Date.now();
+    this.cancelIdleClose = this.scope.after(this.idleLeftMs, this.closeBySelf);
+  }
+
+  private pauseIdle(): void {
+    if (this.idleSince === null) return;
+    this.idleLeftMs = Math.max(0, this.idleLeftMs - (Date.now() - this.idleSince));
+    this.idleSince = null;
+    this.cancelIdleClose();
+  }
+
+  private followCover = (): void => {
+    if (this.isVisible) this.resumeIdle();
+    else this.pauseIdle();
+  };
 
   private closeBySelf = (): void => {
     if (this.closed) return;
-    noteSelfClose();
+    // Only a gate that could be seen counts toward the lock: one closed under another
+    // layer was never in front of a child.
+    if (this.isVisible) noteSelfClose();
     this.onClose();
   };
 
@@ -101,8 +160,8 @@ export class ParentalGate extends ScreenComponent<{ random: Random }> {
   private closed = false;
 
   private leave(passed: boolean): void {
+    this.pauseIdle();
     this.closed = true;
-    this.cancelIdleClose();
     this.route?.pop(passed);
   }
 

@@ -102,6 +102,10 @@ async function openCall(props: CallScreenProps = contactCall, depth = 1): Promis
 }
 
 const text = () => root.querySelector('.call-text')?.textContent;
+/** A finger anywhere on the app: on a popup over the call, say. */
+function touchSomewhere(): void {
+  act(() => void document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+}
 const callScreens = () => root.querySelectorAll('.call-screen').length;
 
 const sounds = () => events.filter((e) => !e.startsWith('log') && !e.startsWith('load'));
@@ -128,12 +132,17 @@ describe('ringing and connecting', () => {
     expect(text()).toBe('00:03');
   });
 
-  it('reads 59:59 after an hour less a second, then 00:00', async () => {
+  it('reads 59:59 after an hour less a second, then 00:00, for a child who keeps touching the app', async () => {
     await openCall();
-    await settle(13_000 + 3599 * 1000);
+    await settle(13_000);
+    for (let s = 0; s < 3599; s += 120) {
+      touchSomewhere();
+      await settle(Math.min(120, 3599 - s) * 1000);
+    }
     expect(text()).toBe('59:59');
     await settle(1000);
     expect(text()).toBe('00:00');
+    touchSomewhere();
     await settle(61_000);
     expect(text()).toBe('01:01');
   });
@@ -218,6 +227,24 @@ describe('ending the call', () => {
     await settle(999);
     expect(callScreens()).toBe(1);
     await settle(1 + 400);
+    expect(callScreens()).toBe(0);
+    expect(navigatorKey.depth).toBe(2);
+  });
+
+  it('ends by itself as "End call" ends it when nobody touches the app for 3 minutes after the connection', async () => {
+    await openCall();
+    await settle(12_000);
+    touchSomewhere(); // while ringing: the 3 minutes count from the connection
+    await settle(1_000 + 170_000);
+    touchSomewhere();
+    await settle(179_000);
+    expect(text()).toBe('05:49');
+    events = [];
+    await settle(1_000);
+    expect(globals.isCallActive).toBe(false);
+    expect(sounds()).toEqual(['player pause', 'pool stop 77', 'player mode stop', 'pool load 9,9,9', 'pool play 5 repeat 0']);
+    expect(events.filter((e) => e.startsWith('log'))).toEqual(['log call: nobody touched the app for 3 minutes, the call ends']);
+    await settle(1_000 + 400);
     expect(callScreens()).toBe(0);
     expect(navigatorKey.depth).toBe(2);
   });

@@ -5,11 +5,12 @@ import { keepMotion, type Motion } from '../platform/compositor_motion';
 import { formatMmSs } from '../platform/format';
 import { AssetImage } from '../platform/images';
 import { appLifecycle } from '../platform/lifecycle';
-import { logError, runLogged } from '../platform/log';
+import { debugLog, logError, runLogged } from '../platform/log';
 import type { RouteHandle } from '../platform/navigator';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
+import { onAnyTouch } from '../platform/touches';
 import { Base64Image } from '../platform/base64_image';
 import './call_screen.css';
 
@@ -30,6 +31,8 @@ export interface CallScreenProps {
 export const RING_MS = 13_000;
 /** How long the end tone plays before the screen goes back. */
 export const END_CALL_MS = 1_000;
+/** A connected call that nobody touches the app for this long ends, as the other side would hang up. */
+export const UNTOUCHED_CALL_MS = 180_000;
 /** Shown when a caller's picture text cannot be decoded. */
 export const NO_PHOTO = 'assets/images/no_photo.png';
 
@@ -60,7 +63,8 @@ function isInBackground(): boolean {
 
 /**
  * The pretend call: rings for 13 s while the caller's picture jiggles, then counts the
- * seconds and loops the caller's voice, rhyme or sound until the child hangs up.
+ * seconds and loops the caller's voice, rhyme or sound until the child hangs up, or until
+ * nobody has touched the app for 3 minutes.
  */
 export class CallScreen extends ScreenComponent<CallScreenProps> {
   protected readonly screenName = 'CallScreen';
@@ -72,6 +76,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
   private isEnding = false;
   /** The screen has left the stack (ended, back, or replaced). */
   private hasLeft = false;
+  private cancelHangUp: () => void = () => {};
 
   protected override openStep(): void {
     globals.isCallActive = true;
@@ -108,6 +113,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
       this.rebuild();
     }
     if (!this.isTimerStarted && this.isShown) this.startTimer();
+    if (this.isShown) this.hangUpWhenLeftAlone();
     if (globals.isCallActive) await this.startCallerSound();
   }
 
@@ -148,6 +154,20 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
       this.isTimerStarted = true;
       this.rebuild();
     }
+  }
+
+  /** From the connection on, each touch anywhere on the app gives the call 3 more minutes. */
+  private hangUpWhenLeftAlone(): void {
+    const arm = () => {
+      this.cancelHangUp();
+      if (this.isEnding || this.hasLeft) return;
+      this.cancelHangUp = this.scope.after(UNTOUCHED_CALL_MS, () => {
+        debugLog('call: nobody touched the app for 3 minutes, the call ends');
+        void this.onEndCall();
+      });
+    };
+    arm();
+    this.scope.onDispose(onAnyTouch(arm));
   }
 
   onEndCall = async (): Promise<void> => {

@@ -2,7 +2,7 @@
 // dialogs see it (`ContactEditor`), the opening of one dialog of the chain with the
 // dialog flag, and the box they are drawn in.
 import type { ComponentChildren } from 'preact';
-import { navigatorKey, setDialogOpen } from '../common/constant';
+import { navigatorKey, ParentAtWork, setDialogOpen } from '../common/constant';
 import { containRect } from '../common/layout';
 import type { ContactModel } from '../model/contact_model';
 import type { AudioRecorder } from '../platform/audio_recorder';
@@ -113,6 +113,7 @@ export function DialogBox({ ed, onClose, children, bottom }: DialogBoxProps) {
   const frame = containRect({ width: ed.screenWidth, height: H / 3 }, framedPanelAspect);
   return (
     <div class="cd-box" style={{ width: ed.screenWidth, height: H / 3 }}>
+      <ParentAtWork />
       <div class="cd-frame" style={frame}>
         <AssetImage src="assets/images/bg_pop_up.png" fit="contain" class="cd-fill" alt="" />
         <div class={bottom ? 'cd-content cd-bottom' : 'cd-content'} style={bottom ? { paddingBottom: H / 30 } : undefined}>

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component, render } from 'preact';
+import { act } from 'preact/test-utils';
 import { showMessageDialog, letterWaitMs } from './letter_popup';
 import { MessageScreen } from './message_screen';
 import { CallScreen } from './call_screen';
@@ -122,6 +123,21 @@ describe('letter cycle', () => {
     await clock.pass(letterWaitMs);
     expect(globals.selectedMail).toBe(mailList()[7]);
     expect(assetOf(popup()!.querySelector('.letter-picture'))).toBe('assets/images/mail/mail8.png');
+  });
+
+  it('waits while a gate is open, whoever opened it', async () => {
+    const host = makeHost([1, 5]);
+    void showMessageDialog(host);
+    await clock.pass(letterWaitMs - 5_000);
+    let gate: Promise<unknown> = Promise.resolve();
+    act(() => void (gate = openParentalGate(navigatorKey))); // as an advert's link opens it
+    await clock.pass(5_016);
+    expect(globals.selectedMail).toBe(mailList()[1]);
+    expect(popup()).toBeNull();
+    act(() => navigatorKey.back());
+    await gate;
+    await clock.pass(letterWaitMs);
+    expect(popup()).not.toBeNull();
   });
 
   it('cannot be closed by a tap beside the letter', async () => {

@@ -7,6 +7,7 @@ import { delay } from '../platform/timers';
 import { Tap } from '../platform/tap';
 import { AssetImage } from '../platform/images';
 import { logError } from '../platform/log';
+import { isParentalGateOpen } from '../platform/parental_gate';
 import type { KeypadHost } from './keypad_host';
 import { MessageScreen } from './message_screen';
 import { activeCallRoute } from './call_screen';
@@ -26,7 +27,9 @@ export async function showMessageDialog(host: KeypadHost): Promise<void> {
     const letters = mailList();
     const letter = letters[host.random.nextInt(letters.length)];
     globals.selectedMail = letter;
-    if (globals.isDialogOpen) {
+    // A gate counts as an open popup whoever opened it (an advert's link, the rest screen):
+    // a letter over it would be tapped by the child the gate keeps out.
+    if (globals.isDialogOpen || isParentalGateOpen()) {
       void showMessageDialog(host);
       return;
     }

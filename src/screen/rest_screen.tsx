@@ -2,7 +2,7 @@
 // every screen. Taps do nothing there but the parent's control, which opens the parental
 // gate; passing it ends the rest and starts a new play time.
 import { Component } from 'preact';
-import { globals, navigatorKey, player, pool } from '../common/constant';
+import { globals, navigatorKey, ParentAtWork, player, pool } from '../common/constant';
 import { playTime } from '../common/play_time';
 import { fadeOutAudio, restoreAudio } from '../platform/audio_output';
 import { AssetImage } from '../platform/images';
@@ -85,6 +85,7 @@ export class RestCover extends Component {
         onKeyDown={swallow}
         onContextMenu={swallow}
       >
+        <ParentAtWork />
         <AssetImage class="rest-picture" src={REST_PICTURE} fit="cover" />
         <Tap label="Parents" class="rest-parent" onTap={this.onParent}>
           Parents

@@ -2,7 +2,7 @@
 // the privacy policy and the more-apps popup with the maker's other apps. Only a
 // grown-up who passed the gate gets here, so nothing inside is gated again.
 import { Component } from 'preact';
-import { globals, navigatorKey, player, setDialogOpen, zorb_base64Decode } from '../common/constant';
+import { globals, navigatorKey, ParentAtWork, player, setDialogOpen, zorb_base64Decode } from '../common/constant';
 import { policyUrl } from '../common/servers';
 import type { Response as AppEntry } from '../model/more_app_model';
 import { BlobUrls, pictureBlobUrl } from '../platform/blob_urls';
@@ -46,6 +46,7 @@ export async function showSettingDialog(host: KeypadHost, h: number, w: number):
   const choice = await navigatorKey.showDialog<'moreApps'>(
     (close) => (
       <div class="settings-with-corner" style={{ width: `${w}px` }}>
+        <ParentAtWork />
         <SettingsPopup h={h} w={w} onMoreApps={() => close('moreApps')} onClose={() => close()} />
         <ParentCorner />
       </div>
@@ -63,10 +64,15 @@ export async function showSettingDialog(host: KeypadHost, h: number, w: number):
 /** The more-apps popup, `h` high and `w` wide, filled from the stored more-apps reply. */
 export async function showMoreAppDialog(host: KeypadHost, h: number, w: number): Promise<void> {
   setDialogOpen(true, host);
-  await navigatorKey.showDialog<void>((close) => <MoreAppsPopup h={h} w={w} onClose={() => close()} />, {
-    barrierDismissible: false,
-    label: 'More apps',
-  });
+  await navigatorKey.showDialog<void>(
+    (close) => (
+      <>
+        <ParentAtWork />
+        <MoreAppsPopup h={h} w={w} onClose={() => close()} />
+      </>
+    ),
+    { barrierDismissible: false, label: 'More apps' },
+  );
   setDialogOpen(false, host);
 }
 

@@ -9,8 +9,11 @@ import { Navigator, NavigatorHandle } from '../platform/navigator';
 import { showNativeAdvertise } from './advertise_popup';
 import { ImageUrls } from './models/site_advertise_response_model';
 
-const gate = vi.hoisted(() => ({ result: true as boolean | undefined }));
-vi.mock('../platform/parental_gate', () => ({ openParentalGate: vi.fn(async () => gate.result) }));
+const gate = vi.hoisted(() => ({ result: true as boolean | undefined, locked: false }));
+vi.mock('../platform/parental_gate', () => ({
+  openParentalGate: vi.fn(async () => (gate.locked ? false : gate.result)),
+  isParentalGateLocked: () => gate.locked,
+}));
 const { openParentalGate } = await import('../platform/parental_gate');
 
 const clock = new ManualFrameClock();
@@ -80,6 +83,7 @@ beforeEach(() => {
   vi.stubGlobal('open', open);
   vi.mocked(openParentalGate).mockClear();
   gate.result = true;
+  gate.locked = false;
 });
 
 afterEach(async () => {
@@ -172,13 +176,27 @@ describe('advertisement popup', () => {
   });
 
   it.each([
-    ['a gate closed', false],
-    ['a gate left by back', undefined],
-  ])('%s opens nothing', async (_name, result) => {
+    ['closed', false],
+    ['left by back', undefined],
+  ])('a gate %s opens nothing and takes the popup with it', async (_name, result) => {
     gate.result = result;
     await showPages([page(1)]);
+    let done = false;
+    void closed!.then(() => (done = true));
     await tapZone('open');
     expect(open).not.toHaveBeenCalled();
+    expect(done).toBe(true);
+  });
+
+  it('a locked gate opens nothing, and the popup stays', async () => {
+    gate.locked = true;
+    await showPages([page(1)]);
+    let done = false;
+    void closed!.then(() => (done = true));
+    await tapZone('open');
+    await frames(300);
+    expect(open).not.toHaveBeenCalled();
+    expect(done).toBe(false);
     expect(q('[role="dialog"]')).not.toBeNull();
   });
 

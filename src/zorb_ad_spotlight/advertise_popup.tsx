@@ -1,14 +1,15 @@
 // The advertisement popup: a page view of the maker's pictures in a modal
 // dialog. Left and right fifths of a page (and the chevrons) page back and
 // forth, a swipe does too, and the middle opens the advertised page once a
-// grown-up has passed the parental gate.
+// grown-up has passed the parental gate; a gate left without passing takes the
+// popup with it.
 import { Component, createRef } from 'preact';
 import { AnimationController } from '../platform/animation_controller';
 import { assetUrl } from '../platform/assets';
 import { ease } from '../platform/curves';
 import { debugLog, logError } from '../platform/log';
 import type { NavigatorHandle } from '../platform/navigator';
-import { openParentalGate } from '../platform/parental_gate';
+import { isParentalGateLocked, openParentalGate } from '../platform/parental_gate';
 import { Tap } from '../platform/tap';
 import { launchUrl } from '../platform/url_launcher';
 import { WormIndicator } from '../platform/worm_indicator';
@@ -110,7 +111,12 @@ export class AdvertisePopup extends Component<AdvertisePopupProps> {
   onPrevious = (): void => this.moveTo(this.target - 1);
   onNext = (): void => this.moveTo(this.target + 1);
 
-  /** The middle of a page: the parental gate, then the advertised page. The popup stays. */
+  /**
+   * The middle of a page: the parental gate, then the advertised page, and the popup stays.
+   * A gate closed without being passed closes the popup too, as its close control does: a
+   * toddler who tapped the picture goes back to play instead of round the gate again.
+   * A locked gate opens nothing, and the popup stays as it is.
+   */
   onOpen = (): void => {
     const page = this.props.pages[Math.round(this.position)];
     const url = page?.redirect_url;
@@ -118,9 +124,11 @@ export class AdvertisePopup extends Component<AdvertisePopupProps> {
       debugLog('advertise: page has no "redirect_url"');
       return;
     }
+    const locked = isParentalGateLocked();
     void (async () => {
       const passed = await openParentalGate(this.props.nav);
       if (passed === true) await launchUrl(url);
+      else if (!locked && this.alive) this.props.onClose();
     })().catch((error: unknown) => logError('advertise: open', error));
   };
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJsonObject } from '../platform/strict_json';
 import type { NavigatorHandle } from '../platform/navigator';
 import { formatDateTime } from '../platform/format';
-import { getAdvertise, setAdvertiseServer } from './api_call';
+import { Hold } from '../platform/hold';
+import { getAdvertise, setAdvertiseHold, setAdvertiseServer } from './api_call';
 import { AdvertiseRequest } from './models/site_advertise_request_model';
 import { Data, ImageUrls, SiteAdvertiseReponseModel } from './models/site_advertise_response_model';
 
@@ -60,9 +61,13 @@ async function run(status: number, body: string | (() => Promise<never>), stored
   return outcome;
 }
 
+let hold: Hold;
+
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
   setAdvertiseServer('https://ads.maker.example');
+  hold = new Hold('test hold');
+  setAdvertiseHold(hold);
   fake.shows = [];
   fake.stored = '';
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -259,6 +264,63 @@ describe('show schedule', () => {
     await closeTop();
     await seconds(60);
     expect(events).toEqual(['display 0', 'close', 'display 1']);
+  });
+
+  it('a close time stored ahead of now counts as now: the next show comes "repeat_on" after the start', async () => {
+    const ahead = formatDateTime(new Date(START.getTime() + 365 * 24 * 3600 * 1000));
+    const outcome = await run(200, pages(1, 10, 600), ahead);
+    await seconds(599.999);
+    expect(fake.shows).toHaveLength(0);
+    await seconds(0.001);
+    expect(fake.shows).toHaveLength(1);
+    expect(outcome.log.filter((line) => line.includes('lies ahead'))).toHaveLength(1);
+  });
+
+  it('a show that falls due while the hold is up waits for its release, and "repeat_on" counts from the close after it', async () => {
+    const parent = hold.raise();
+    const outcome = await run(200, pages(1, 10, 120));
+    await seconds(300);
+    expect(fake.shows).toHaveLength(0);
+    expect(outcome.displays).toBe(0);
+    parent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.shows.map((s) => s.at - START.getTime())).toEqual([300_000]);
+    expect(outcome.displays).toBe(1);
+    await seconds(5);
+    await closeTop();
+    // Raised and released again while no show is due: the next one keeps its time.
+    hold.raise()();
+    await seconds(120);
+    expect(fake.shows.map((s) => s.at - START.getTime())).toEqual([300_000, 425_000]);
+  });
+});
+
+describe('picture addresses', () => {
+  // [image_url as the server wrote it, the address the popup gets]
+  const table: [string | null, string | null][] = [
+    ['/ads/1.png', 'https://ads.maker.example/ads/1.png'],
+    ['ads/1.png', 'https://ads.maker.example/maker/get/site/ads/1.png'],
+    ['//pics.example/2.png', 'https://pics.example/2.png'],
+    ['https://pics.example/3.png', 'https://pics.example/3.png'],
+    ['HTTPS://Pics.Example/a%20b.png?x=1', 'HTTPS://Pics.Example/a%20b.png?x=1'],
+    ['http://127.0.0.1:9000/ads/4.png', 'http://127.0.0.1:9000/ads/4.png'],
+    ['', ''],
+    [null, null],
+  ];
+
+  it.each(table)('%s becomes %s', async (written, shown) => {
+    setAdvertiseServer('https://ads.maker.example/maker');
+    const body = reply(`{"delay":10,"repeat_on":120,"image_urls":[${JSON.stringify({ image_url: written, redirect_url: 'https://store.example/1' })}]}`);
+    await run(200, body);
+    expect(fake.shows).toHaveLength(1);
+    expect((fake.shows[0].pages as ImageUrls[]).map((p) => p.image_url)).toEqual([shown]);
+  });
+
+  it('an address that cannot be resolved is none, with one line in the log', async () => {
+    const body = reply(`{"delay":10,"repeat_on":120,"image_urls":[{"image_url":"//[nope","redirect_url":null},${page(2)}]}`);
+    const outcome = await run(200, body);
+    expect((fake.shows[0].pages as ImageUrls[]).map((p) => p.image_url)).toEqual([null, 'https://ads.example/2.png']);
+    expect(outcome.log).toHaveLength(1);
   });
 });
 

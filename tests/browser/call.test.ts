@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import type { AppSession } from './harness';
+import { runUntilConnected } from './call_steps';
 import { openKeypad } from './to_keypad';
 
 /** Keeps a picture of the page for a person to look at, when SCREENSHOT_DIR names a folder. */
@@ -73,6 +74,32 @@ describe('a call from the keypad', () => {
     expect(await page.locator('.call-screen').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Contacts', exact: true }).isVisible()).toBe(true);
     expect(await page.locator('.keypad-strip img').count()).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('a connected call that nobody touches for 3 minutes hangs up as "End call" does, back to the keypad', async () => {
+    session = await openKeypad({ beforeLoad: (page) => page.addInitScript(recordSoundStarts) });
+    const { page } = session;
+    await dial(page, '123');
+    await page.getByRole('button', { name: 'Call', exact: true }).tap({ force: true });
+    await page.clock.runFor(400);
+    await runUntilConnected(page);
+    await page.clock.fastForward(170_000);
+    await page.clock.runFor(1_000);
+    // A finger anywhere on the app gives 3 minutes more: here beside the letter that came over the call meanwhile.
+    expect(await page.getByRole('dialog', { name: 'Letter' }).count()).toBe(1);
+    await page.touchscreen.tap(5, 5);
+    await page.clock.fastForward(170_000);
+    await page.clock.runFor(9_000);
+    expect(await page.locator('.call-screen').count()).toBe(1);
+    const before = (await starts(page)).length;
+    await page.clock.runFor(1_200);
+    // The end tone, as after a tap on "End call", and the screen goes 1 s later.
+    await expect.poll(async () => (await starts(page)).slice(before).length).toBeGreaterThan(0);
+    expect(session.log).toContain('call: nobody touched the app for 3 minutes, the call ends');
+    await page.clock.runFor(1_500);
+    expect(await page.locator('.call-screen').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Contacts', exact: true }).isVisible()).toBe(true);
     expect(session.errors).toEqual([]);
   });
 

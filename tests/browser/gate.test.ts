@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import type { AppSession } from './harness';
+import { readPreference } from './faults_steps';
 import { gateDigits, openPaused, pastSplashes, runFor, shot } from './maker_steps';
 import { audioLogScript } from './to_keypad';
 
@@ -194,6 +195,34 @@ describe('close controls and the advertisement under toddler hands', () => {
     const gateClose = (await gate(page).getByRole('button', { name: 'Close', exact: true }).boundingBox())!;
     expect(Math.min(gateClose.width, gateClose.height)).toBeGreaterThanOrEqual(48);
     await shot(page, `gate_${viewport.width}x${viewport.height}`);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('a gate that the advert opened and that closed by itself takes the advert with it, its close stored: back to play', async () => {
+    session = await start({ ads: true });
+    const { page } = session;
+    const fingers = await Fingers.on(page);
+    const key = await centre(page, 'Key 5');
+    await runFor(page, 200);
+    const advert = page.getByRole('dialog', { name: 'Advertisement' });
+    await advert.waitFor();
+    await runFor(page, 400);
+    await fingers.tap(await centre(page, 'Open advertisement', advert));
+    await runFor(page, 400);
+    expect(await gate(page).count()).toBe(1);
+    await runFor(page, 15_000);
+    const closedAt = (await page.evaluate(() => Date.now())) - 400;
+    expect(await gate(page).count()).toBe(0);
+    expect(await advert.count()).toBe(0);
+    expect(session.log).toContain('onClose');
+    const stored = String(await readPreference(page, 'date'));
+    const [y, mo, d, h, mi, sec, ms] = stored.match(/\d+/g)!.map(Number);
+    expect(Math.abs(new Date(y, mo - 1, d, h, mi, sec, ms).getTime() - closedAt)).toBeLessThan(1000);
+    // The child's next tap plays the keypad.
+    const before = await soundStarts(page);
+    await fingers.tap(key);
+    await runFor(page, 100);
+    await expect.poll(() => soundStarts(page)).toBe(before + 1);
     expect(session.errors).toEqual([]);
   });
 

@@ -139,6 +139,35 @@ describe('incoming letter', () => {
     expect(session!.errors).toEqual([]);
   });
 
+  it('waits while a gate is open, also one that an advert opened', async () => {
+    const advertReply = JSON.stringify({
+      status: true,
+      code: 200,
+      message: 'ok',
+      data: { delay: 10, repeat_on: 0, image_urls: [{ image_url: '/ads/1.png', redirect_url: 'https://play.google.com/store/apps/details?id=x' }] },
+    });
+    session = await openKeypad({
+      beforeLoad: async (page) => {
+        await page.addInitScript(noteKeypadOpening);
+        await page.route('**/get/site/advertise', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: advertReply }));
+      },
+    });
+    const page = session.page;
+    const keypadAt = (await page.evaluate(() => (window as unknown as { __keypadAt?: number }).__keypadAt))!;
+    const advert = page.getByRole('dialog', { name: 'Advertisement' });
+    await advert.waitFor();
+    await page.clock.fastForward(keypadAt + 110_000 - (await pageNow(page)));
+    await advert.getByRole('button', { name: 'Open advertisement' }).tap();
+    await page.clock.runFor(12_000); // the letter is due meanwhile
+    expect(await page.locator('[data-route="parental gate"]').count()).toBe(1);
+    expect(await letter(page).count()).toBe(0);
+    // The gate closes by itself, the advert with it; the next letter comes 120 s after the one that waited.
+    await page.clock.runFor(4_000);
+    expect(await page.locator('[data-route="parental gate"]').count()).toBe(0);
+    await waitForLetter(page, keypadAt + 120_000);
+    expect(session!.errors).toEqual([]);
+  });
+
   it('closed by the back action, no letter comes any more', async () => {
     const { page, keypadAt } = await keypad();
     await waitForLetter(page, keypadAt);

@@ -281,7 +281,16 @@ describe('advertisement replies against the rules', () => {
           } else {
             expect(errors).toEqual([]);
             expect(fake.shows).toHaveLength(1);
-            expect(fake.shows[0].map((p) => (p as { toJson(): unknown }).toJson())).toEqual(reply.data.image_urls);
+            // A picture address that is not absolute comes resolved against the address asked.
+            const pages = reply.data.image_urls as { image_url?: string | null; redirect_url?: string | null }[];
+            const asked = 'https://ads.maker.example/get/site/advertise';
+            const resolved = (text: string | null | undefined) => {
+              if (text === undefined || text === null || text.trim() === '' || URL.canParse(text)) return text ?? null;
+              return URL.canParse(text, asked) ? new URL(text, asked).href : null;
+            };
+            expect(fake.shows[0].map((p) => (p as { toJson(): unknown }).toJson())).toEqual(
+              pages.map((page) => ({ image_url: resolved(page.image_url), redirect_url: page.redirect_url ?? null })),
+            );
           }
           expectPrototypesClean();
         },

@@ -327,7 +327,8 @@ describe('the stored time of the last advertisement close', () => {
           const [y, mo, d, h, mi, sec, ms] = stored.match(/[0-9]+/g)!.map((n, i) => (i === 6 ? Number(n.slice(0, 3)) : Number(n)));
           const close = new Date(y, mo - 1, d, h, mi, sec, ms);
           close.setFullYear(y);
-          const due = Math.max(start.getTime() + 1000, close.getTime() + 60_000);
+          // A close time ahead of now counts as now.
+          const due = Math.max(start.getTime() + 1000, Math.min(close.getTime(), start.getTime()) + 60_000);
           if (due < start.getTime() + DAY - 1000) expect(fake.shows, `no popup for ${JSON.stringify(stored)}`).toBe(1);
           if (due > start.getTime() + DAY + 1000) expect(fake.shows, `a popup too early for ${JSON.stringify(stored)}`).toBe(0);
           expect(outcome === 'pending' || outcome === 'done').toBe(true);
