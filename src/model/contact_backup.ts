@@ -1,19 +1,24 @@
-// The contacts backup file: a zip holding "contacts.json" (the index, with a version)
-// and every photo and voice as a file of its own, in its own format, so the file opens
-// on a computer too. The README describes the format for people.
+// The contacts backup file: a zip holding "contacts.json" (the index, with a version),
+// every photo and voice as a file of its own, in its own format, so the file opens on a
+// computer too, and (from version 2) the parent's recordings on the keypad's keys. The
+// README describes the format for people.
 import { Unzip, UnzipInflate, Zip, ZipPassThrough, strFromU8, strToU8, type UnzipFile } from 'fflate';
+import { audioFileExtension } from '../platform/audio_type';
 import { crc32 } from '../platform/crc32';
 import { base64Decode, base64Encode } from '../platform/base64';
 import { sniffImageType } from '../platform/picture_type';
 import { debugLog, logError } from '../platform/log';
 import { ContactModel } from './contact_model';
+import { KEY_TABLES, isKeyDigit, isKeyTable, keyName, type KeyRecordings, type KeyTable, type SaveOutcome } from './key_recordings';
 
 export const BACKUP_FORMAT = 'dindledoo-contacts';
-export const BACKUP_VERSION = 1;
+/** 2: the key recordings came in. A version 1 file holds contacts only and still restores. */
+export const BACKUP_VERSION = 2;
 export const INDEX_NAME = 'contacts.json';
 
 /** Only these names are read from a backup; anything else in the zip is passed over. */
-const MEDIA_NAME = /^(photos|voices)\/[0-9]{1,6}\.[a-z0-9]{1,5}$/;
+const MEDIA_NAME = new RegExp(`^((photos|voices)/[0-9]{1,6}|keyVoices/(${KEY_TABLES.join('|')})-[0-9])\\.[a-z0-9]{1,5}$`);
+const KEY_VOICES_FOLDER = 'keyVoices';
 const MAX_INDEX_BYTES = 4 << 20;
 const MAX_MEDIA_BYTES = 64 << 20;
 
@@ -46,6 +51,25 @@ interface IndexEntry {
   voice: MediaRef | null;
 }
 
+interface KeyEntry {
+  table: KeyTable;
+  key: number;
+  voice: MediaRef;
+}
+
+/** A key recording as it travels in a backup: its key and its bytes as recorded. */
+export interface KeyVoice {
+  table: KeyTable;
+  key: number;
+  bytes: Uint8Array;
+}
+
+/** What a backup gives back: its contacts, and the key recordings it holds (none from version 1). */
+export interface RestoredBackup {
+  contacts: ContactModel[];
+  keyVoices: KeyVoice[];
+}
+
 // ---------------------------------------------------------------------------
 // Writing
 
@@ -53,18 +77,6 @@ interface IndexEntry {
 export function backupFileName(day: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${BACKUP_FORMAT}-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.zip`;
-}
-
-/** A file extension for a voice, from its first bytes. */
-export function voiceExtension(bytes: Uint8Array): string {
-  const b = bytes;
-  const ascii = (at: number, text: string) => strFromU8(b.subarray(at, at + text.length), true) === text;
-  if (ascii(4, 'ftyp')) return 'm4a';
-  if (ascii(0, 'ID3') || (b[0] === 0xff && (b[1] & 0xe0) === 0xe0)) return 'mp3';
-  if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return 'webm';
-  if (ascii(0, 'OggS')) return 'ogg';
-  if (ascii(0, 'RIFF')) return 'wav';
-  return 'bin';
 }
 
 function photoExtension(bytes: Uint8Array): string {
@@ -83,12 +95,19 @@ function mediaBytes(text: string | null, what: string): Uint8Array | null {
   }
 }
 
+const refOf = (file: string, bytes: Uint8Array): MediaRef => ({ file, size: bytes.length, crc32: crc32(bytes).toString(16).padStart(8, '0') });
+
 /**
- * The backup of `contacts` (the address book without its add entry), as the parts of one
- * zip file. Media are stored as they are (photos and voices are compressed already);
- * `yieldNow` is awaited between contacts so a big book never holds the page for long.
+ * The backup of `contacts` (the address book without its add entry) and of the key
+ * recordings, as the parts of one zip file. Media are stored as they are (photos and
+ * voices are compressed already); `yieldNow` is awaited between files so a big book never
+ * holds the page for long.
  */
-export async function encodeBackup(contacts: readonly ContactModel[], yieldNow: () => Promise<void> | void = () => undefined): Promise<Uint8Array[]> {
+export async function encodeBackup(
+  contacts: readonly ContactModel[],
+  yieldNow: () => Promise<void> | void = () => undefined,
+  keyVoices: readonly KeyVoice[] = [],
+): Promise<Uint8Array[]> {
   const parts: Uint8Array[] = [];
   let failure: Error | null = null;
   const zip = new Zip((error, chunk) => {
@@ -107,16 +126,21 @@ export async function encodeBackup(contacts: readonly ContactModel[], yieldNow: 
       if (!bytes) return null;
       const file = `${folder}/${i + 1}.${ext(bytes)}`;
       media.push([file, bytes]);
-      return { file, size: bytes.length, crc32: crc32(bytes).toString(16).padStart(8, '0') };
+      return refOf(file, bytes);
     };
     index.push({
       name: c.name,
       number: c.number,
       photo: ref(mediaBytes(c.image, `photo of contact ${i + 1}`), 'photos', photoExtension),
-      voice: ref(mediaBytes(c.audio, `voice of contact ${i + 1}`), 'voices', voiceExtension),
+      voice: ref(mediaBytes(c.audio, `voice of contact ${i + 1}`), 'voices', audioFileExtension),
     });
   });
-  add(INDEX_NAME, strToU8(JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION, contacts: index }, null, 1)));
+  const keys: KeyEntry[] = keyVoices.map(({ table, key, bytes }) => {
+    const file = `${KEY_VOICES_FOLDER}/${table}-${key}.${audioFileExtension(bytes)}`;
+    media.push([file, bytes]);
+    return { table, key, voice: refOf(file, bytes) };
+  });
+  add(INDEX_NAME, strToU8(JSON.stringify({ format: BACKUP_FORMAT, version: BACKUP_VERSION, contacts: index, keys }, null, 1)));
   for (const [file, bytes] of media) {
     await yieldNow();
     add(file, bytes);
@@ -139,12 +163,14 @@ interface Entry {
 /**
  * Reads a whole backup from its bytes, chunk by chunk, and checks all of it before it
  * gives anything back: the contacts with their photos and voices as Base64 text, in
- * backup order. Throws `BackupRefused` when the file is not a backup, is damaged or holds
- * wrong fields. Only the Base64 texts and the entry being read are held, never the file.
+ * backup order, and the key recordings as bytes. Throws `BackupRefused` when the file is
+ * not a backup, is damaged or holds wrong fields. Only the Base64 texts, the key
+ * recordings and the entry being read are held, never the file.
  */
-export async function decodeBackup(chunks: AsyncIterable<Uint8Array>, yieldNow: () => Promise<void> | void = () => undefined): Promise<ContactModel[]> {
+export async function decodeBackup(chunks: AsyncIterable<Uint8Array>, yieldNow: () => Promise<void> | void = () => undefined): Promise<RestoredBackup> {
   const entries = new Map<string, Entry>();
   const texts = new Map<string, string>();
+  const keyBytes = new Map<string, Uint8Array>();
   let indexBytes: Uint8Array | null = null;
   let problem: BackupRefused | null = null;
   const refuse = (message: string, detail: string) => {
@@ -176,6 +202,7 @@ export async function decodeBackup(chunks: AsyncIterable<Uint8Array>, yieldNow: 
       const bytes = joined(entry.chunks, entry.size);
       entry.chunks = [];
       if (isIndex) indexBytes = bytes;
+      else if (file.name.startsWith(`${KEY_VOICES_FOLDER}/`)) keyBytes.set(file.name, bytes);
       else texts.set(file.name, base64Encode(bytes));
     };
     file.start();
@@ -197,14 +224,16 @@ export async function decodeBackup(chunks: AsyncIterable<Uint8Array>, yieldNow: 
   for (const [name, entry] of entries) if (!entry.done) throw new BackupRefused(DAMAGED, `${name} ends early`);
   if (!indexBytes) throw new BackupRefused(NOT_A_BACKUP, `no ${INDEX_NAME}`);
   const index = readIndex(indexBytes);
-  return index.map((item, i) => {
+  const contacts = index.contacts.map((item, i) => {
     const c = new ContactModel();
     c.name = item.name;
     c.number = item.number;
-    c.image = mediaText(item.photo, entries, texts, i);
-    c.audio = mediaText(item.voice, entries, texts, i);
+    c.image = mediaText(item.photo, entries, texts, `contact ${i + 1}`);
+    c.audio = mediaText(item.voice, entries, texts, `contact ${i + 1}`);
     return c;
   });
+  const keyVoices = index.keys.map(({ table, key, voice }) => ({ table, key, bytes: checked(voice, entries, keyBytes, `key ${table}/${key}`) }));
+  return { contacts, keyVoices };
 }
 
 function joined(chunks: Uint8Array[], size: number): Uint8Array {
@@ -218,19 +247,23 @@ function joined(chunks: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
-function mediaText(ref: MediaRef | null, entries: Map<string, Entry>, texts: Map<string, string>, i: number): string | null {
-  if (ref === null) return null;
-  const entry = entries.get(ref.file);
-  const text = texts.get(ref.file);
-  if (!entry || text === undefined) throw new BackupRefused(DAMAGED, `contact ${i + 1}: ${ref.file} is missing`);
-  if (entry.size !== ref.size || entry.crc.toString(16).padStart(8, '0') !== ref.crc32) {
-    throw new BackupRefused(DAMAGED, `contact ${i + 1}: ${ref.file} does not match its checksum`);
-  }
-  return text;
+function mediaText(ref: MediaRef | null, entries: Map<string, Entry>, texts: Map<string, string>, where: string): string | null {
+  return ref === null ? null : checked(ref, entries, texts, where);
 }
 
-/** The index's contacts, every field checked. */
-export function readIndex(bytes: Uint8Array): IndexEntry[] {
+/** What the zip holds under the file `ref` names, once its size and checksum match. */
+function checked<T>(ref: MediaRef, entries: Map<string, Entry>, held: Map<string, T>, where: string): T {
+  const entry = entries.get(ref.file);
+  const value = held.get(ref.file);
+  if (!entry || value === undefined) throw new BackupRefused(DAMAGED, `${where}: ${ref.file} is missing`);
+  if (entry.size !== ref.size || entry.crc.toString(16).padStart(8, '0') !== ref.crc32) {
+    throw new BackupRefused(DAMAGED, `${where}: ${ref.file} does not match its checksum`);
+  }
+  return value;
+}
+
+/** The index's contacts and key recordings, every field checked. */
+export function readIndex(bytes: Uint8Array): { contacts: IndexEntry[]; keys: KeyEntry[] } {
   let json: unknown;
   try {
     json = JSON.parse(strFromU8(bytes));
@@ -243,7 +276,7 @@ export function readIndex(bytes: Uint8Array): IndexEntry[] {
   }
   if (json.version > BACKUP_VERSION) throw new BackupRefused(TOO_NEW, `version ${json.version}`);
   if (!Array.isArray(json.contacts)) throw new BackupRefused(WRONG_FIELDS, '"contacts" is not a list');
-  return json.contacts.map((item: unknown, i: number) => {
+  const contacts = json.contacts.map((item: unknown, i: number) => {
     const where = `contact ${i + 1}`;
     if (!isRecord(item)) throw new BackupRefused(WRONG_FIELDS, `${where} is not an object`);
     return {
@@ -252,6 +285,26 @@ export function readIndex(bytes: Uint8Array): IndexEntry[] {
       photo: mediaRef(item.photo, 'photos', `${where} photo`),
       voice: mediaRef(item.voice, 'voices', `${where} voice`),
     };
+  });
+  // A version 1 file knows no key recordings: a "keys" field there is none of ours.
+  return { contacts, keys: json.version >= 2 ? readKeys(json.keys) : [] };
+}
+
+function readKeys(value: unknown): KeyEntry[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new BackupRefused(WRONG_FIELDS, '"keys" is not a list');
+  const seen = new Set<string>();
+  return value.map((item: unknown, i: number) => {
+    const where = `key entry ${i + 1}`;
+    if (!isRecord(item)) throw new BackupRefused(WRONG_FIELDS, `${where} is not an object`);
+    const { table, key } = item;
+    if (!isKeyTable(table) || !isKeyDigit(key)) throw new BackupRefused(WRONG_FIELDS, `${where} names no key`);
+    const name = keyName({ table, key });
+    if (seen.has(name)) throw new BackupRefused(WRONG_FIELDS, `${where}: key ${name} twice`);
+    seen.add(name);
+    const voice = mediaRef(item.voice, KEY_VOICES_FOLDER, `${where} voice`);
+    if (voice === null) throw new BackupRefused(WRONG_FIELDS, `${where} has no voice`);
+    return { table, key, voice };
   });
 }
 
@@ -295,4 +348,37 @@ export function contactsToAdd(book: Iterable<ContactModel>, restored: readonly C
     added.push(c);
   }
   return added;
+}
+
+// ---------------------------------------------------------------------------
+// The key recordings going out and coming back
+
+/** The recordings on the keys, for a backup; one that cannot be read is left out (logged by the store). */
+export async function keyVoicesOf(recordings: Pick<KeyRecordings, 'recorded' | 'read'>): Promise<KeyVoice[]> {
+  const voices: KeyVoice[] = [];
+  for (const ref of recordings.recorded()) {
+    const bytes = await recordings.read(ref);
+    if (bytes) voices.push({ ...ref, bytes });
+  }
+  return voices;
+}
+
+const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+/**
+ * Each key the backup holds gets the backup's recording; the other keys keep theirs. A key
+ * whose recording cannot be saved keeps its own sound, and the rest are still tried. The
+ * line tells the parent how it went (empty when the backup held no key recordings).
+ */
+export async function restoreKeyVoices(recordings: Pick<KeyRecordings, 'save'>, keyVoices: readonly KeyVoice[]): Promise<{ saved: number; line: string }> {
+  const outcomes: SaveOutcome[] = [];
+  for (const { table, key, bytes } of keyVoices) outcomes.push(await recordings.save({ table, key }, bytes));
+  const saved = outcomes.filter((o) => o === 'saved').length;
+  const total = keyVoices.length;
+  if (total > 0) debugLog(`restore: ${saved} of ${total} key recordings put back`);
+  let line = '';
+  if (total > 0 && saved === total) line = ` Restored ${plural(total, 'key recording')}.`;
+  else if (total > 0)
+    line = ` Restored ${saved} of ${plural(total, 'key recording')}${outcomes.includes('storage full') ? ": the phone's storage is full" : ''}.`;
+  return { saved, line };
 }

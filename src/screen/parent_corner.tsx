@@ -2,10 +2,11 @@
 // and restore, and the play time. Only a grown-up who passed the gate gets here.
 import { Component } from 'preact';
 import { PLAY_TIME_CHOICES, playTime, type PlayTimeMinutes } from '../common/play_time';
-import { backupFileName, BackupRefused, contactsToAdd, decodeBackup, encodeBackup } from '../model/contact_backup';
+import { backupFileName, BackupRefused, contactsToAdd, decodeBackup, encodeBackup, keyVoicesOf, restoreKeyVoices } from '../model/contact_backup';
 import { decodeContactList, encodeContactList, encodeHeldOnce } from '../model/contact_codec';
 import { getContactList } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
+import { KeyRecordings } from '../model/key_recordings';
 import { downloadFile } from '../platform/file_download';
 import { pickFile } from '../platform/file_pick';
 import { shareFile } from '../platform/file_share';
@@ -77,12 +78,14 @@ export class ParentCorner extends Component {
       try {
         this.say('Preparing the backup…');
         const book = (await storedBook(await PreferenceStore.getInstance())).slice(0, -1);
-        const parts = await encodeBackup(book, budgetedYield(BUDGET_MS));
+        const keyVoices = await keyVoicesOf(await KeyRecordings.getInstance());
+        const parts = await encodeBackup(book, budgetedYield(BUDGET_MS), keyVoices);
         const name = backupFileName(new Date());
         const shared = await shareFile(parts as BlobPart[], name, ZIP);
         if (shared === 'unsupported') downloadFile(parts as BlobPart[], name, ZIP);
-        debugLog(`backup of ${book.length} contacts: ${shared === 'unsupported' ? 'downloaded' : shared}`);
-        this.say(shared === 'cancelled' ? 'Backup not shared.' : `Backed up ${plural(book.length, 'contact')}.`);
+        debugLog(`backup of ${book.length} contacts and ${keyVoices.length} key recordings: ${shared === 'unsupported' ? 'downloaded' : shared}`);
+        const keys = keyVoices.length ? ` and ${plural(keyVoices.length, 'key recording')}` : '';
+        this.say(shared === 'cancelled' ? 'Backup not shared.' : `Backed up ${plural(book.length, 'contact')}${keys}.`);
       } catch (error) {
         logError('backup failed', error);
         this.say('The backup could not be made.');
@@ -95,14 +98,16 @@ export class ParentCorner extends Component {
       if (!file) return;
       this.say('Reading the backup…');
       try {
-        const restored = await decodeBackup(file.chunks(), budgetedYield(BUDGET_MS));
+        const { contacts: restored, keyVoices } = await decodeBackup(file.chunks(), budgetedYield(BUDGET_MS));
+        // Every check has passed: each key the backup holds gets its recording.
+        const keys = (await restoreKeyVoices(await KeyRecordings.getInstance(), keyVoices)).line;
         const store = await PreferenceStore.getInstance();
         const book = await storedBook(store);
         const addEntry = book[book.length - 1];
         const inBackup = restored.length;
         const added = contactsToAdd(book.slice(0, -1), restored);
         if (added.length === 0) {
-          this.say(`All ${plural(inBackup, 'contact')} of this backup are in the address book already.`);
+          this.say(`All ${plural(inBackup, 'contact')} of this backup are in the address book already.${keys}`);
           return;
         }
         // From here the new contacts are their only hold on the backup's texts: each is
@@ -120,7 +125,9 @@ export class ParentCorner extends Component {
         debugLog(`restore: ${added.length} of ${inBackup} contacts added${saved ? '' : ', not saved'}`);
         const skipped = inBackup - added.length;
         this.say(
-          `Added ${plural(added.length, 'contact')}${skipped ? ` (${skipped} already there)` : ''}.` + (saved ? '' : ' They could not be saved on this phone.'),
+          `Added ${plural(added.length, 'contact')}${skipped ? ` (${skipped} already there)` : ''}.` +
+            (saved ? '' : ' They could not be saved on this phone.') +
+            keys,
         );
       } catch (error) {
         if (error instanceof BackupRefused) {

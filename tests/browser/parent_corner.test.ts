@@ -128,7 +128,7 @@ describe('backup and restore of the address book', () => {
     expect(await restore(page, backup.name, backup.bytes)).toBe('All 11 contacts of this backup are in the address book already.');
     const again = unzipSync((await backUp(page)).bytes);
     const index = JSON.parse(strFromU8(again['contacts.json']));
-    expect(index.version).toBe(1);
+    expect(index.version).toBe(2);
     const byName = new Map(index.contacts.map((c: { name: string }) => [c.name, c]));
     for (const c of CONTACTS) {
       const entry = byName.get(c.name) as { number: string; photo: { file: string }; voice: { file: string } };
