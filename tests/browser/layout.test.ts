@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
 import { openPaused, passGate, pastSplashes, runFor, shot } from './maker_steps';
+import { openKeypad } from './to_keypad';
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -305,5 +306,21 @@ describe('the layout keeps its shape', () => {
     const top = (await keys.boundingBox())!.y;
     const firstKey = (await button(page, 'Key 1').boundingBox())!.y;
     expect(firstKey - top).toBeGreaterThanOrEqual(18 - 1);
+  });
+
+  it('a long dialled number, wider than its strip, is reached by the keyboard, named, and scrolled by the arrow keys', async () => {
+    session = await openKeypad({ viewport: { width: 412, height: 915 } });
+    const { page } = session;
+    await tap(page, 'Key 1', 'Key 2', 'Key 3', 'Key 4', 'Key 5', 'Key 6', 'Key 7', 'Key 8', 'Key 9');
+    await runFor(page, 600);
+    const strip = page.getByRole('region', { name: 'Dialled number', exact: true });
+    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    const focused = () => strip.evaluate((el) => el === document.activeElement);
+    for (let i = 0; i < 30 && !(await focused()); i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe(true);
+    // The row starts scrolled to its end, the latest digits in view; the arrow key brings the first ones.
+    const before = await strip.evaluate((el) => el.scrollLeft);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeLessThan(before);
   });
 });
