@@ -59,7 +59,8 @@ interface Reached {
 
 /**
  * Every control of a popup, each first brought into view as a finger would: one that is
- * then not wholly on the screen, or whose middle a tap would not land on, is a fault. On a
+ * then not wholly on the screen, whose words overflow it, or whose middle a tap would not
+ * land on, is a fault. On a
  * framed panel (`frame`: its picture), a control other than the close control also lies
  * inside the frame as drawn and clear of the close control.
  */
@@ -77,6 +78,7 @@ async function unreachable(root: Locator, frame?: string): Promise<Reached> {
       const r = el.getBoundingClientRect();
       const screen = document.querySelector('.portrait-frame')!.getBoundingClientRect();
       if (!inside(r, screen)) return { name, fault: `${name}: off the screen at ${at(r)}` };
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) return { name, fault: `${name}: its words do not fit it` };
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (hit !== el) return { name, fault: `${name}: a tap lands on ${hit ? (hit.getAttribute('aria-label') ?? hit.className) : 'nothing'}` };
       const picture = frame ? el.closest('[role="dialog"]')?.querySelector(`img[src$="${frame}"]`) : null;
