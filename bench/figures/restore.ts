@@ -92,9 +92,12 @@ async function openParentCorner(page: Page): Promise<void> {
   const gate = page.locator('[data-route="parental gate"]');
   await gate.waitFor();
   await page.waitForTimeout(600);
-  const m = new RegExp(`(${WORDS.join('|')})( , (${WORDS.join('|')})){3}`).exec(await gate.innerText());
+  const m = new RegExp(`(${WORDS.join('|')})(, (${WORDS.join('|')})){3}`, 'i').exec(await gate.innerText());
   if (!m) throw new Error('no task on the gate');
-  for (const word of m[0].split(' , ')) await page.getByRole('button', { name: String(WORDS.indexOf(word)), exact: true }).click();
+  for (const word of m[0].split(', ')) {
+    const digit = WORDS.findIndex((w) => w.toLowerCase() === word.toLowerCase());
+    await page.getByRole('button', { name: String(digit), exact: true }).click();
+  }
   await page.getByRole('button', { name: 'Restore contacts', exact: true }).waitFor({ timeout: 30_000 });
   await page.waitForTimeout(600);
 }

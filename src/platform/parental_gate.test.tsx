@@ -45,8 +45,8 @@ const texts = () => [...gate().querySelectorAll('h1, p')].map((el) => el.textCon
 /** The digits the gate asks for, read back from its words. */
 const askedDigits = () =>
   texts()[2]!
-    .split(' , ')
-    .map((word) => DIGIT_WORDS.indexOf(word));
+    .split(', ')
+    .map((word) => DIGIT_WORDS.findIndex((w) => w.toLowerCase() === word.toLowerCase()));
 const slots = () => [...gate().querySelectorAll('[data-slot]')].map((el) => el.textContent);
 
 function open() {
@@ -63,7 +63,8 @@ describe('parental gate', () => {
     const [heading, prompt, words] = texts();
     expect(heading).toBe('   Ask your parents');
     expect(prompt).toBe('To continue, tap:');
-    expect(words).toMatch(/^(Zero|One|Two|Three|Four|Five|Six|Seven|Eight|Nine)( , (Zero|One|Two|Three|Four|Five|Six|Seven|Eight|Nine)){3}$/);
+    // Written as a sentence, so that a screen reader reads words, not commas.
+    expect(words).toMatch(/^(Zero|One|Two|Three|Four|Five|Six|Seven|Eight|Nine)(, (zero|one|two|three|four|five|six|seven|eight|nine)){3}$/);
     for (const name of ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'Delete digit', 'Close']) {
       expect(button(name), name).toBeTruthy();
     }

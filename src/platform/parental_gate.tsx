@@ -220,7 +220,8 @@ export class ParentalGate extends ScreenComponent<{ random: Random; nav?: Naviga
     const { width: W, height: H } = screenSize();
     const unit = Math.min(W / 360, H / 640);
     const key = Math.round(Math.min(W * 0.22, H * 0.1));
-    const words = this.code.map((d) => DIGIT_WORDS[d]).join(' , ');
+    // Written as a sentence: "Five, five, one, one" (a screen reader pauses at each comma).
+    const words = this.code.map((d, i) => (i === 0 ? DIGIT_WORDS[d] : DIGIT_WORDS[d].toLowerCase())).join(', ');
     const digitKey = (d: number) => (
       <Tap key={d} label={String(d)} onTap={() => this.onDigit(d)} class="gate-key" style={keyStyle(key, unit)}>
         {d}

@@ -535,6 +535,10 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
           class="keypad-strip scroll-fade-x"
           data-scroll="x"
           data-anchor="end"
+          // It scrolls, so a keyboard reaches it too: focused, the arrow keys scroll it.
+          tabIndex={0}
+          role="region"
+          aria-label="Dialled number"
           ref={this.setStripEl}
           onPointerDown={this.onStripFinger}
           onPointerUp={this.onStripFingerUp}

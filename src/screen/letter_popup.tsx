@@ -104,7 +104,7 @@ interface LetterPopupProps {
   onClose: () => void;
 }
 
-/** A closed letter and two buttons, in a fixed 300 × 300 area on no card of its own. */
+/** A closed letter and two buttons, in a 300 × 300 area (grown on a tablet) on no card of its own. */
 export function LetterPopup({ letter, onOpen, onClose }: LetterPopupProps) {
   return (
     <div class="letter-popup">

@@ -163,16 +163,15 @@ export class ParentCorner extends Component {
         </p>
         <span class="parent-label">Play time</span>
         <div class="parent-playtime" role="group" aria-label="Play time">
-          {PLAY_TIME_CHOICES.map((minutes) => (
-            <Tap
-              key={minutes}
-              label={minutes === 0 ? 'Play time off' : `Play time ${minutes} minutes`}
-              class={`parent-choice${playTime.minutes === minutes ? ' chosen' : ''}`}
-              onTap={() => this.onPlayTime(minutes)}
-            >
-              {minutes === 0 ? 'Off' : `${minutes} min`}
-            </Tap>
-          ))}
+          {PLAY_TIME_CHOICES.map((minutes) => {
+            // Named by what it shows: the group says what the choice is about.
+            const text = minutes === 0 ? 'Off' : `${minutes} min`;
+            return (
+              <Tap key={minutes} label={text} class={`parent-choice${playTime.minutes === minutes ? ' chosen' : ''}`} onTap={() => this.onPlayTime(minutes)}>
+                {text}
+              </Tap>
+            );
+          })}
         </div>
       </div>
     );

@@ -45,7 +45,7 @@ export async function showSettingDialog(host: KeypadHost, h: number, w: number):
   setDialogOpen(true, host);
   const choice = await navigatorKey.showDialog<'moreApps'>(
     (close) => (
-      <div class="settings-with-corner" style={{ width: `${w}px` }}>
+      <div class="settings-with-corner scroll-fade" data-scroll="y" style={{ width: `${w}px` }}>
         <ParentAtWork />
         <SettingsPopup h={h} w={w} onMoreApps={() => close('moreApps')} onClose={() => close()} />
         <ParentCorner />

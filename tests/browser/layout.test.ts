@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
 import { openPaused, passGate, pastSplashes, runFor, shot } from './maker_steps';
+import { openKeypad } from './to_keypad';
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -306,4 +307,93 @@ describe('the layout keeps its shape', () => {
     const firstKey = (await button(page, 'Key 1').boundingBox())!.y;
     expect(firstKey - top).toBeGreaterThanOrEqual(18 - 1);
   });
+
+  it('a long dialled number, wider than its strip, is reached by the keyboard, named, and scrolled by the arrow keys', async () => {
+    session = await openKeypad({ viewport: { width: 412, height: 915 } });
+    const { page } = session;
+    await tap(page, 'Key 1', 'Key 2', 'Key 3', 'Key 4', 'Key 5', 'Key 6', 'Key 7', 'Key 8', 'Key 9');
+    await runFor(page, 600);
+    const strip = page.getByRole('region', { name: 'Dialled number', exact: true });
+    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    const focused = () => strip.evaluate((el) => el === document.activeElement);
+    for (let i = 0; i < 30 && !(await focused()); i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe(true);
+    // The row starts scrolled to its end, the latest digits in view; the arrow key brings the first ones.
+    const before = await strip.evaluate((el) => el.scrollLeft);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeLessThan(before);
+  });
+});
+
+describe('what a grown-up reads and taps grows with the screen', () => {
+  /** The 412 px phone's pixel on a screen W wide, never less than one pixel. */
+  const grown = (W: number) => Math.max(1, W / 412);
+  const box = async (locator: Locator) => (await locator.boundingBox())!;
+  const fontPx = (locator: Locator) => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+  it.each([
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+    { width: 800, height: 1280 },
+  ])(
+    "at $width x $height the advert's controls, the letter, the parent's corner and the rest's Parents button keep their share of the width",
+    async (viewport) => {
+      session = await openWithAdvert(viewport);
+      const { page } = session;
+      const u = grown(viewport.width);
+      const sizes: Record<string, number[]> = {};
+      const note = (what: string, drawn: number, measured: number) => {
+        if (Math.abs(drawn - measured) > 0.5) sizes[what] = [Math.round(drawn * 10) / 10, Math.round(measured * 10) / 10];
+      };
+      const target = (what: string, b: { width: number; height: number }) => {
+        if (Math.min(b.width, b.height) < 48) sizes[`${what} target`] = [48, Math.round(Math.min(b.width, b.height))];
+      };
+
+      const advert = page.getByRole('dialog', { name: 'Advertisement' });
+      await advert.waitFor();
+      await runFor(page, 400);
+      for (const name of ['Close', 'Previous', 'Next']) {
+        const control = advert.getByRole('button', { name, exact: true });
+        note(`advert ${name}`, 35 * u, (await box(control.locator('svg'))).width);
+        target(`advert ${name}`, await box(control));
+      }
+      await tap(page, 'Close');
+      await runFor(page, 400);
+
+      await tap(page, 'Settings');
+      await passGate(page);
+      const corner = page.locator('.parent-corner');
+      note('corner text', 14 * u, await fontPx(corner.locator('p').first()));
+      for (const name of ['Back up contacts', 'Restore contacts', 'Off', '10 min', '20 min', '30 min']) {
+        const control = corner.getByRole('button', { name, exact: true });
+        note(`corner ${name} text`, 14 * u, await fontPx(control));
+        target(`corner ${name}`, await box(control));
+      }
+      await shot(page, `${viewport.width}x${viewport.height}_corner`);
+      await tap(page, '10 min', 'Close');
+      await runFor(page, 400);
+
+      // The first letter comes two minutes after the keypad opened.
+      await page.clock.fastForward(120_000);
+      await runFor(page, 1_000);
+      const letter = page.getByRole('dialog', { name: 'Letter' });
+      await letter.waitFor();
+      const area = await box(letter.locator('.letter-popup'));
+      note('letter width', 300 * u, area.width);
+      note('letter height', 300 * u, area.height);
+      for (const name of ['Open letter', 'Close letter']) note(name, 100 * u, (await box(letter.getByRole('button', { name, exact: true }))).width);
+      await shot(page, `${viewport.width}x${viewport.height}_letter`);
+      await tap(page, 'Close letter');
+
+      await runFor(page, 10 * 60_000);
+      const parents = page.getByRole('dialog', { name: 'Time to rest' }).getByRole('button', { name: 'Parents', exact: true });
+      await parents.waitFor();
+      note('Parents text', 13 * u, await fontPx(parents));
+      target('Parents', await box(parents));
+      await shot(page, `${viewport.width}x${viewport.height}_rest`);
+
+      expect(sizes).toEqual({});
+      expect(session.errors).toEqual([]);
+    },
+  );
 });

@@ -65,9 +65,9 @@ const WORDS = ['Zero', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'E
 /** The four digits the gate asks for, read from its words. */
 export async function gateDigits(page: Page): Promise<number[]> {
   const text = await page.locator('[data-route="parental gate"]').innerText();
-  const m = new RegExp(`(${WORDS.join('|')})( , (${WORDS.join('|')})){3}`).exec(text);
+  const m = new RegExp(`(${WORDS.join('|')})(, (${WORDS.join('|')})){3}`, 'i').exec(text);
   if (!m) throw new Error(`no task on the gate: ${text}`);
-  return m[0].split(' , ').map((word) => WORDS.indexOf(word));
+  return m[0].split(', ').map((word) => WORDS.findIndex((w) => w.toLowerCase() === word.toLowerCase()));
 }
 
 export async function tapDigits(page: Page, digits: number[]): Promise<void> {

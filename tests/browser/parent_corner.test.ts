@@ -194,7 +194,12 @@ describe('the play time', () => {
     const session = await keypad();
     const page = session.page;
     await openSettings(page);
-    await button(page, 'Play time 10 minutes').tap();
+    // Each choice is named by the words it shows, in a group that says what they choose.
+    const choices = page.getByRole('group', { name: 'Play time', exact: true });
+    const shown = await choices.locator('button').allInnerTexts();
+    expect(shown).toEqual(['Off', '10 min', '20 min', '30 min']);
+    for (const text of shown) expect(await choices.getByRole('button', { name: text, exact: true }).count(), text).toBe(1);
+    await choices.getByRole('button', { name: '10 min', exact: true }).tap();
     expect(await page.locator('.parent-choice.chosen').textContent()).toBe('10 min');
     await shot(page, 'settings-playtime.png');
     await closeSettings(page);

@@ -22,7 +22,7 @@ it.each([
   const dir = process.env.SCREENSHOT_DIR;
   await page.getByRole('button', { name: 'Settings', exact: true }).tap();
   await passGate(page);
-  await page.getByRole('button', { name: 'Play time 10 minutes', exact: true }).tap();
+  await page.getByRole('button', { name: '10 min', exact: true }).tap();
   await page.clock.runFor(400);
   // The whole popup lies inside the screen.
   const box = (await page.locator('.settings-with-corner').boundingBox())!;
