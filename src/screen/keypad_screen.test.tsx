@@ -18,6 +18,8 @@ import { KeypadKeys } from './keypad_keys';
 import { KeypadScree, KeypadScreeState } from './keypad_screen';
 import { warmDelayMs } from './keypad_start';
 import { MessageScreen } from './message_screen';
+import { getContactList } from '../model/contact_list';
+import { ContactModel } from '../model/contact_model';
 
 let root: HTMLElement;
 let clock: HandClock;
@@ -205,6 +207,14 @@ describe('a key press', () => {
   it('bounces the key to 0.9 and back in 400 ms', () => {
     tap(root, 'Key 7');
     expect([0, 100, 200, 300, 400].map((ms) => amountAt(el('Key 7'), 'bounce', ms))).toEqual([1, 0.95, 0.9, 0.95, 1]);
+  });
+
+  it('the call button turns from +7.2\u00b0 to -7.2\u00b0 every 300 ms, for ever, with no frame of ours; a redraw keeps its one wiggle', () => {
+    const call = el('Call');
+    expect([0, 150, 290, 310, 300 * 1000 + 150].map((ms) => amountAt(call, 'wiggle', ms))).toEqual([7.2, 0, -6.72, 6.72, 0].map((v) => expect.closeTo(v)));
+    expect(clock.frames.pending).toBe(0);
+    tapAll('Colours', 'Numbers');
+    expect(el('Call').getAnimations()).toHaveLength(1);
   });
 
   it('two keys bounce at once; a second press on a bouncing key drives it on from where it stands', () => {
@@ -409,10 +419,15 @@ describe('the call button', () => {
     ['', 'Brineface'],
     ['1234', 'Brineface'],
   ])('dialling "%s" calls %s', async (digits, name) => {
+    // A second contact with the same number: the first in the list is called.
+    const contacts = getContactList();
+    const twin = ContactModel.fromJson({ name: 'Twin', number: '123', image: null, audio: null });
+    contacts.insert(contacts.length - 1, twin);
     await pass(warmDelayMs);
     for (const d of digits) tap(root, `Key ${d}`);
     tap(root, 'Call');
     await pass(0);
+    contacts.removeAt(contacts.findIndex((c) => c === twin));
     const [call] = pushed;
     expect([call?.type, call?.props.name, call?.props.listType, call?.props.playOnPlayer, call?.props.bgImage]).toEqual([
       CallScreen,
