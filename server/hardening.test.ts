@@ -81,7 +81,9 @@ describe('slow and idle clients', () => {
       extra.write('GET /policy HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
       expect(await untilClosed(extra)).toBe('');
       expect((await s.raw('/policy', { headers: { Connection: 'close' } })).status).toBe(200);
-      expect(s.log.filter((line) => line.includes('the most one address may'))).toEqual(['127.0.0.2 holds 2 connections, the most one address may: refusing more']);
+      expect(s.log.filter((line) => line.includes('the most one address may'))).toEqual([
+        '127.0.0.2 holds 2 connections, the most one address may: refusing more',
+      ]);
       for (const socket of held) socket.destroy();
       await expect
         .poll(async () => {
@@ -114,7 +116,9 @@ describe('garbage after a request on the same connection', () => {
     server.log.length = 0;
     const socket = await socketTo(server.url);
     const body = JSON.stringify(APP_REQUEST);
-    socket.write(`POST /app/check_app_update HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}GARBAGE\r\n\r\n`);
+    socket.write(
+      `POST /app/check_app_update HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}GARBAGE\r\n\r\n`,
+    );
     const text = await untilClosed(socket);
     expect(text.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
     expect(text).toContain('"app_version":0.05,');

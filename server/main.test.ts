@@ -70,7 +70,9 @@ describe('the server as npm start runs it', () => {
     let err = '';
     child.stderr.on('data', (chunk) => (err += chunk));
     expect(await once(child, 'exit')).toEqual([1, null]);
-    expect(err).toBe('Dindledoo could not start: .maker-data/maker.db is damaged (file is not a database): restore a copy, or delete it to start from the demo data\n');
+    expect(err).toBe(
+      'Dindledoo could not start: .maker-data/maker.db is damaged (file is not a database): restore a copy, or delete it to start from the demo data\n',
+    );
     rmSync(damaged, { recursive: true, force: true });
   }, 20_000);
 

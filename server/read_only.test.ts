@@ -56,7 +56,14 @@ function shareWithReader(path: string, writable = false): void {
 function makerTool(path: string, argv: string[]): void {
   if (!AS_ROOT) chmodSync(path, 0o644);
   const err: string[] = [];
-  expect([runCommand([...argv, '--db', path], () => {}, (line) => err.push(line)), err]).toEqual([0, []]);
+  expect([
+    runCommand(
+      [...argv, '--db', path],
+      () => {},
+      (line) => err.push(line),
+    ),
+    err,
+  ]).toEqual([0, []]);
   if (!AS_ROOT) chmodSync(path, 0o444);
 }
 
@@ -97,7 +104,11 @@ async function stopReader(): Promise<void> {
 
 /** What the update check answers: the status and the version offered, or the refusal. */
 async function offered(url: string): Promise<string> {
-  const reply = await fetch(`${url}app/check_app_update`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(APP_REQUEST) });
+  const reply = await fetch(`${url}app/check_app_update`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(APP_REQUEST),
+  });
   const text = await reply.text();
   return `${reply.status} ${/"app_version":([\d.]+)/.exec(text)?.[1] ?? text}`;
 }
@@ -109,15 +120,19 @@ describe('a data file the server may only read', () => {
   it.each([
     ['a read-only copy is served as it is', false, 'rollback journal'],
     ['a file it may write is switched to a write-ahead log', true, 'write-ahead log'],
-  ])('%s', async (_name, writable, journal) => {
-    const path = checkout();
-    publishedCopy('0.42', path);
-    shareWithReader(path, writable);
-    const { url } = await startReader();
-    expect(await offered(url)).toBe('200 0.42');
-    expect(journalOf(path)).toBe(journal);
-    await stopReader();
-  }, 30_000);
+  ])(
+    '%s',
+    async (_name, writable, journal) => {
+      const path = checkout();
+      publishedCopy('0.42', path);
+      shareWithReader(path, writable);
+      const { url } = await startReader();
+      expect(await offered(url)).toBe('200 0.42');
+      expect(journalOf(path)).toBe(journal);
+      await stopReader();
+    },
+    30_000,
+  );
 
   it("takes a copy renamed over it after the tool changed it, and never the old file's log", async () => {
     const path = checkout();

@@ -39,7 +39,15 @@ function ask(port: number, from: string): Promise<number> {
   const body = JSON.stringify(APP_REQUEST);
   return new Promise((ok) => {
     request(
-      { host: '127.0.0.1', port, localAddress: from, method: 'POST', path: '/app/check_app_update', agent: false, headers: { 'Content-Type': 'application/json', Connection: 'close' } },
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: '/app/check_app_update',
+        agent: false,
+        headers: { 'Content-Type': 'application/json', Connection: 'close' },
+      },
       (res) => {
         res.resume();
         res.on('end', () => ok(res.statusCode ?? 0));
@@ -52,20 +60,24 @@ function ask(port: number, from: string): Promise<number> {
 }
 
 describe('a flood of idle connections from one address', () => {
-  it('leaves every request from another address answered', async () => {
-    const server = await startTestServer({ quiet: true, ...(LONG ? {} : { maxConnections: 300 }) });
-    const port = Number(new URL(server.url).port);
-    const flooding = await flood(port, '127.0.0.2', runs(400, 2_500));
-    try {
-      const requests = runs(60, 1_000);
-      count(GROUP, requests);
-      const statuses: number[] = [];
-      for (let i = 0; i < requests; i++) statuses.push(await ask(port, '127.0.0.1'));
-      expect(statuses.filter((status) => status !== 200)).toEqual([]);
-    } finally {
-      flooding.kill();
-      await once(flooding, 'exit');
-      await server.close();
-    }
-  }, runs(60_000, 600_000));
+  it(
+    'leaves every request from another address answered',
+    async () => {
+      const server = await startTestServer(LONG ? {} : { maxConnections: 300 });
+      const port = Number(new URL(server.url).port);
+      const flooding = await flood(port, '127.0.0.2', runs(400, 2_500));
+      try {
+        const requests = runs(60, 1_000);
+        count(GROUP, requests);
+        const statuses: number[] = [];
+        for (let i = 0; i < requests; i++) statuses.push(await ask(port, '127.0.0.1'));
+        expect(statuses.filter((status) => status !== 200)).toEqual([]);
+      } finally {
+        flooding.kill();
+        await once(flooding, 'exit');
+        await server.close();
+      }
+    },
+    runs(60_000, 600_000),
+  );
 });
