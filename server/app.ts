@@ -58,14 +58,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const picture = AD_PICTURE.exec(path);
     if (picture) {
       allowMethods(req, ['GET', 'HEAD']);
-      const { db, stamp } = data.current();
-      const png = db.picture(picture[1]);
-      if (!png) throw new HttpError(404, 'no such picture');
-      const body = pictures.get(stamp, picture[1], () => png, 'image/png', false);
+      const body = data.read(({ db, stamp }) => {
+        const png = db.picture(picture[1]);
+        if (!png) throw new HttpError(404, 'no such picture');
+        return pictures.get(stamp, picture[1], () => png, 'image/png', false);
+      });
       return sendEncoded(res, 200, body, { 'Cache-Control': cacheControl, 'X-Content-Type-Options': 'nosniff' });
     }
     return files.serve(path, req, res);
   }
+
+  // The answers each connection still owes, for the requests it has read: a refusal of
+  // bytes that follow them must not be written ahead of them.
+  const owed = new WeakMap<Socket, Set<ServerResponse>>();
+  const owedBy = (socket: Socket) => [...(owed.get(socket) ?? [])].filter((res) => res.req.complete);
 
   const server = createServer(
     {
@@ -76,6 +82,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     (req, res) => {
       const path = (req.url ?? '/').split('?')[0];
+      const answers = owed.get(req.socket) ?? new Set();
+      owed.set(req.socket, answers.add(res));
+      res.on('close', () => answers.delete(res));
       res.on('finish', () => {
         const reason = noteOf(res);
         log(printable(`${req.method} ${path} ${res.statusCode}${reason ? ` ${reason}` : ''}`));
@@ -96,11 +105,65 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   );
   server.maxConnections = settings.maxConnections;
+
+  // One address holds at most its share of the connections, and a connection that sends
+  // nothing goes soon: idle sockets from one client can't lock the others out.
+  const perAddress = new Map<string, number>();
+  const crowding = new Set<string>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = perAddress.get(address) ?? 0;
+    if (open >= settings.maxConnectionsPerAddress) {
+      // One line until the address has let all its connections go, not one per refusal.
+      if (!crowding.has(address)) log(printable(`${address} holds ${open} connections, the most one address may: refusing more`));
+      crowding.add(address);
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, open + 1);
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, settings.firstByteTimeoutMs).unref();
+    socket.once('close', () => {
+      clearTimeout(silent);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else {
+        perAddress.delete(address);
+        crowding.delete(address);
+      }
+    });
+  });
+
+  // Node's own refusals of a connection's bytes: one log line and at most one reply per connection.
+  const refused = new WeakSet<Socket>();
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    const waiting = owedBy(socket);
+    if (refused.has(socket)) {
+      // The end of a connection already refused (a client closing after its 408, say).
+      if (waiting.length === 0) socket.destroy();
+      return;
+    }
+    refused.add(socket);
+    const code = err.code ?? err.message;
+    if (waiting.length > 0) {
+      // Answers to requests read before the bad bytes go out first; then the connection closes.
+      if (err.code !== 'ECONNRESET') log(printable(`bad HTTP request ${code}: closing after the answer in flight`));
+      let left = waiting.length;
+      for (const res of waiting)
+        res.once('close', () => {
+          if (--left === 0) socket.end();
+        });
+      return;
+    }
     const line = clientErrorLine(err.code);
-    if (err.code !== 'ECONNRESET') log(printable(`bad HTTP request ${line.slice(0, 3)} ${err.code ?? err.message}`));
-    if (socket.writable) socket.end(`HTTP/1.1 ${line}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    else socket.destroy();
+    if (!socket.writable) {
+      if (err.code !== 'ECONNRESET') log(printable(`bad HTTP request ${code}: the connection is closed`));
+      socket.destroy();
+      return;
+    }
+    if (err.code !== 'ECONNRESET') log(printable(`bad HTTP request ${line.slice(0, 3)} ${code}`));
+    socket.end(`HTTP/1.1 ${line}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 
   try {

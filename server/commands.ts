@@ -264,9 +264,9 @@ export function runCommand(argv: string[], out: (line: string) => void, err: (li
   let db: MakerDb;
   try {
     // Only reset makes a data file: any other command on a missing file would change a
-    // fresh file that no running server reads.
+    // fresh file that no running server reads, and on an empty one would fill it.
     if (values.db === undefined && name === 'reset') mkdirSync(dirname(path), { recursive: true });
-    db = MakerDb.open(path, { create: name === 'reset', busyTimeoutMs: options.busyTimeoutMs });
+    db = MakerDb.open(path, { create: name === 'reset', seedEmpty: name === 'reset', busyTimeoutMs: options.busyTimeoutMs });
   } catch (e) {
     const missing = (e as Error).message.startsWith('there is no data file');
     err(`Can't open ${path}: ${describe(e)}${missing ? ' (npm start makes it, or npm run maker -- reset)' : ''}`);

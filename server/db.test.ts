@@ -11,23 +11,37 @@ const dir = mkdtempSync(join(tmpdir(), 'maker-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the maker database', () => {
-  it.each([
-    ['a missing file', () => join(dir, 'new.db')],
-    [
-      'an empty file',
-      () => {
-        const path = join(dir, 'empty.db');
-        writeFileSync(path, '');
-        return path;
-      },
-    ],
-  ])('is created and seeded from %s', (_name, make) => {
-    const db = MakerDb.open(make());
+  it('is created and seeded from a missing file', () => {
+    const db = MakerDb.open(join(dir, 'new.db'));
     expect(db.apps().map((a) => [a.name, a.device_type, a.version, a.force_update])).toEqual([['Dindledoo', 'android', '0.05', false]]);
     expect(db.moreApps('Dindledoo', 'android')).toHaveLength(5);
     expect(db.entity('DOLVA')).toMatchObject({ status: true, delay: 10, repeat_on: 600 });
     expect(db.pages('DOLVA').map((p) => p.image_url)).toEqual(['/ads/1.png', '/ads/2.png', '/ads/3.png']);
     expect(db.picture('1')?.subarray(1, 4).toString()).toBe('PNG');
+    db.close();
+  });
+
+  it('fills an empty file only when asked to, as the reset does', () => {
+    const path = join(dir, 'empty.db');
+    writeFileSync(path, '');
+    expect(() => MakerDb.open(path)).toThrow(`${path} is damaged (it is empty)`);
+    const db = MakerDb.open(path, { seedEmpty: true });
+    expect(db.app('Dindledoo', 'android')?.version).toBe('0.05');
+    db.close();
+  });
+
+  it.each([
+    ['a cut-off picture', (png: Buffer) => png.subarray(0, png.length - 100), 'is cut off in its IDAT chunk'],
+    ['16 bytes changed', (png: Buffer) => Buffer.concat([png.subarray(0, 200), Buffer.alloc(16, 0x5a), png.subarray(216)]), 'has a damaged IDAT chunk at byte'],
+    ['bytes after its end', (png: Buffer) => Buffer.concat([png, Buffer.from('more')]), 'has 4 stray bytes after its end'],
+    ['no PNG at all', () => Buffer.from('GIF89a'), 'is not a PNG picture'],
+  ])('stores no advert picture with %s', (name, damage, problem) => {
+    const db = MakerDb.open(join(dir, `pictures-${name.replace(/\W+/g, '-')}.db`));
+    const good = db.picture('1')!;
+    expect(() => db.setPicture('9', damage(good))).toThrow(`the picture 9.png ${problem}`);
+    expect(db.picture('9')).toBeUndefined();
+    db.setPicture('9', good);
+    expect(db.picture('9')).toEqual(good);
     db.close();
   });
 

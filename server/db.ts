@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
+import { pngProblem } from './png';
 import type { AdEntity, AdPage, AppRow, DemoWriter, MoreAppRow, NewMoreApp } from './rows';
 import { seed } from './seed';
 
@@ -61,39 +62,53 @@ CREATE TABLE pictures (
 type Flagged<T, K extends keyof T> = Omit<T, K> & Record<K, number>;
 
 export class MakerDb implements DemoWriter {
-  private constructor(private readonly db: Database.Database) {}
+  private constructor(
+    private readonly db: Database.Database,
+    /** Opened read-only: a copy this process may not write, such as a replica's. */
+    readonly readonly: boolean,
+  ) {}
 
   /**
-   * Opens the file and checks it. With `create` (the server's way) a missing or empty file
-   * is made and seeded; without it (the tool's way) a missing file is refused.
+   * Opens the file and checks it, pictures included. With `create` (the server's way) a missing
+   * file is made and seeded; without it (the tool's way) a missing file is refused. An existing
+   * file without data has lost them and is refused, unless `seedEmpty` (the tool's reset) asks
+   * for the demo data. A file this process may not write is opened read-only, as it is.
    */
-  static open(path: string, options: { create?: boolean; busyTimeoutMs?: number } = {}): MakerDb {
-    const { create = true, busyTimeoutMs = 3000 } = options;
+  static open(path: string, options: { create?: boolean; seedEmpty?: boolean; busyTimeoutMs?: number } = {}): MakerDb {
+    const { create = true, seedEmpty = false, busyTimeoutMs = 3000 } = options;
+    const size = sizeOf(path);
+    if (size === null && !create) throw new Error(`there is no data file at ${path}`);
+    // Checked before SQLite opens it: on an empty file it would delete a write-ahead log beside it.
+    if (size === 0 && !seedEmpty) throw new Error(damaged(path, 'it is empty'));
+    const readonly = size !== null && !canWrite(path);
     let db: Database.Database;
     try {
-      db = new Database(path, { fileMustExist: !create });
+      db = new Database(path, { readonly, fileMustExist: size !== null });
     } catch (err) {
-      if (!create && !existsSync(path)) throw new Error(`there is no data file at ${path}`);
-      throw err;
+      if (!create && sizeOf(path) === null) throw new Error(`there is no data file at ${path}`);
+      throw isDamage(err) ? new Error(damaged(path, (err as Error).message)) : err;
     }
     try {
       db.pragma(`busy_timeout = ${Math.round(busyTimeoutMs)}`);
-      db.pragma('journal_mode = WAL');
+      // Only a file this process writes is switched to a write-ahead log; a read-only copy is read in the mode it came in.
+      if (!readonly) db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');
-      const maker = new MakerDb(db);
+      const maker = new MakerDb(db, readonly);
       const version = db.pragma('user_version', { simple: true }) as number;
       if (version === 0) {
         const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
         if (tables.n > 0) throw new Error(`${path} holds other data, not the maker's`);
+        if (size !== null && !seedEmpty) throw new Error(damaged(path, 'it holds no data'));
         maker.reset();
       } else if (version !== SCHEMA_VERSION) {
         throw new Error(`${path} has data version ${version}; this server reads version ${SCHEMA_VERSION}`);
       }
       checkWhole(db, path);
+      checkPictures(db, path);
       return maker;
     } catch (err) {
       db.close();
-      throw err;
+      throw isDamage(err) ? new Error(damaged(path, (err as Error).message)) : err;
     }
   }
 
@@ -102,15 +117,26 @@ export class MakerDb implements DemoWriter {
   }
 
   /**
-   * Closes after emptying the write-ahead log: when the file was replaced, SQLite keeps the log
-   * beside the path, where the new file would take it for its own.
+   * Closes after emptying the write-ahead log where this connection may write: when the file
+   * was replaced, SQLite keeps the log beside the path, where the new file would take it for
+   * its own. Never throws, so the handle is gone either way; yields whether the log is empty.
    */
-  closeEmptyingLog(): void {
-    try {
-      this.db.pragma('wal_checkpoint(TRUNCATE)');
-    } finally {
-      this.db.close();
+  closeEmptyingLog(): boolean {
+    let emptied = false;
+    if (!this.readonly) {
+      try {
+        const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number }[];
+        emptied = result.busy === 0 && result.log <= 0;
+      } catch {
+        // A file that can't be written keeps its log; the caller deals with it.
+      }
     }
+    try {
+      this.db.close();
+    } catch {
+      // Nothing is left to release.
+    }
+    return emptied;
   }
 
   /** Changes whenever any connection commits a change to the file: the key of cached replies. */
@@ -228,12 +254,42 @@ export class MakerDb implements DemoWriter {
   }
 
   setPicture(name: string, png: Buffer): void {
+    const problem = pngProblem(png);
+    if (problem) throw new Error(`the picture ${name}.png ${problem}`);
     this.db.prepare('INSERT INTO pictures (name, png) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET png = excluded.png').run(name, png);
   }
 }
 
 function definedOnly<T extends object>(value: T): Partial<T> {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+/** SQLite's word that the file's bytes are not a whole database. */
+export function isDamage(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB');
+}
+
+/** The refusal of a damaged file: the path, what is wrong, and the remedy. */
+export function damaged(path: string, why: string): string {
+  return `${path} is damaged (${why.replace(/\s+/g, ' ')}): restore a copy, or delete it to start from the demo data`;
+}
+
+function sizeOf(path: string): number | null {
+  try {
+    return statSync(path).size;
+  } catch {
+    return null;
+  }
+}
+
+function canWrite(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** A damaged file is refused at the door rather than answered with errors request by request. */
@@ -244,5 +300,13 @@ function checkWhole(db: Database.Database, path: string): void {
   } catch (err) {
     problems = [(err as Error).message];
   }
-  if (problems.join() !== 'ok') throw new Error(`${path} is damaged (${problems.join('; ')}): restore a copy, or delete it to start from the demo data`);
+  if (problems.join() !== 'ok') throw new Error(damaged(path, problems.join('; ')));
+}
+
+/** The pages can be whole while a picture in them is not; a broken one would be served as it is. */
+function checkPictures(db: Database.Database, path: string): void {
+  for (const row of db.prepare('SELECT name, png FROM pictures ORDER BY name').iterate() as IterableIterator<{ name: string; png: unknown }>) {
+    const problem = Buffer.isBuffer(row.png) ? pngProblem(row.png) : 'is not stored as bytes';
+    if (problem) throw new Error(damaged(path, `the picture ${row.name}.png ${problem}`));
+  }
 }

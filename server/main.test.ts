@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { once } from 'node:events';
@@ -70,7 +70,9 @@ describe('the server as npm start runs it', () => {
     let err = '';
     child.stderr.on('data', (chunk) => (err += chunk));
     expect(await once(child, 'exit')).toEqual([1, null]);
-    expect(err).toBe('Dindledoo could not start: file is not a database\n');
+    expect(err).toBe(
+      'Dindledoo could not start: .maker-data/maker.db is damaged (file is not a database): restore a copy, or delete it to start from the demo data\n',
+    );
     rmSync(damaged, { recursive: true, force: true });
   }, 20_000);
 
@@ -79,4 +81,71 @@ describe('the server as npm start runs it', () => {
     expect(await once(child, 'exit')).toEqual([1, null]);
     expect(output().err).toContain('PORT must be a number from 0 to 65535, not "eighty"');
   }, 20_000);
+});
+
+describe('npm start', () => {
+  let root = '';
+  let npm: ReturnType<typeof spawn> | null = null;
+  afterEach(() => {
+    if (npm?.pid && groupAlive(npm.pid)) process.kill(-npm.pid, 'SIGKILL');
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /** Whether any process of the group npm leads is left. */
+  function groupAlive(pid: number): boolean {
+    try {
+      process.kill(-pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** `npm start` in a checkout of its own (links to this one's files), so its build writes there. */
+  async function npmStart() {
+    root = mkdtempSync(join(tmpdir(), 'maker-npm-start-'));
+    for (const entry of readdirSync('.', { withFileTypes: true })) {
+      if (['dist', '.maker-data', '.git', 'test-results'].includes(entry.name)) continue;
+      // Folders are linked; files are copied, since the build names its page by where it lies.
+      if (entry.isDirectory()) symlinkSync(resolve(entry.name), join(root, entry.name));
+      else copyFileSync(entry.name, join(root, entry.name));
+    }
+    // A group of its own, as a terminal gives a command: a Ctrl-C goes to the whole group.
+    const child = spawn('npm', ['start'], { cwd: root, env: { ...process.env, PORT: '0', HOST: '127.0.0.1' }, detached: true });
+    npm = child;
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (out += chunk));
+    const address = await new Promise<string>((ok, fail) => {
+      child.on('exit', () => fail(new Error(`npm start stopped: ${out}`)));
+      child.stdout.on('data', () => {
+        const line = /^Dindledoo is running at (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out);
+        if (line) ok(line[1]);
+      });
+    });
+    expect(existsSync(join(root, 'dist', 'index.html'))).toBe(true);
+    return { child, address, exited: once(child, 'exit') };
+  }
+
+  it('builds, prints its address, and stops on one SIGTERM to npm', async () => {
+    const { child, address, exited } = await npmStart();
+    expect((await fetch(address)).status).toBe(200);
+    child.kill('SIGTERM');
+    expect(await exited).toEqual([0, null]);
+    expect(groupAlive(child.pid!)).toBe(false);
+    await expect(fetch(address)).rejects.toThrow();
+  }, 60_000);
+
+  it('gives an open request the grace time after one Ctrl-C, which reaches the server twice', async () => {
+    const { child, address, exited } = await npmStart();
+    const socket = connect(Number(new URL(address).port), '127.0.0.1');
+    socket.on('error', () => {});
+    await once(socket, 'connect');
+    socket.write('POST /app/check_app_update HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{');
+    await expect.poll(() => fetch(address).then((r) => r.status)).toBe(200);
+    process.kill(-child.pid!, 'SIGINT');
+    // Stopped at once, it would exit with 1; after the grace time it exits with 0.
+    expect(await exited).toEqual([0, null]);
+    socket.destroy();
+  }, 60_000);
 });

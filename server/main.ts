@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { startServer } from './app';
 import { publicUrlFrom } from './settings';
+import { readStopSignals } from './signals';
 
 // `npm start`: the built app with the maker services, on loopback unless HOST says otherwise.
 
@@ -29,12 +30,12 @@ async function main(): Promise<void> {
     console.error(`Dindledoo could not start: ${(err as Error).message}`);
     process.exit(1);
   }
-  let stopping = false;
-  const stop = () => {
+  const meaning = readStopSignals();
+  const stop = (signal: NodeJS.Signals) => {
+    const read = meaning(signal);
     // A second Ctrl-C means now.
-    if (stopping) process.exit(1);
-    stopping = true;
-    void server.close().then(() => process.exit(0));
+    if (read === 'at once') process.exit(1);
+    if (read === 'stop') void server.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -146,8 +146,7 @@ export async function serveEndpoint(endpoint: Endpoint, req: IncomingMessage, re
     allowMethods(req, ['POST', 'OPTIONS']);
     requireJsonType(req);
     const { key, build } = endpoint.read(await readJson(req, BODY_LIMIT));
-    const { db, stamp } = context.data.current();
-    const reply = context.cache.get(stamp, key, () => build(db, context.publicUrl));
+    const reply = context.data.read(({ db, stamp }) => context.cache.get(stamp, key, () => build(db, context.publicUrl)));
     sendEncoded(res, 200, reply, { ...CORS, 'Cache-Control': context.cacheControl, 'X-Content-Type-Options': 'nosniff' });
   } catch (err) {
     const refusal = err instanceof HttpError ? err : new HttpError(500, 'the server could not answer');

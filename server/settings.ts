@@ -10,6 +10,10 @@ export interface Settings {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client address may hold open at once: one client can't take them all. */
+  maxConnectionsPerAddress: number;
+  /** A connection that has sent nothing for this long is closed, well before the header time-out. */
+  firstByteTimeoutMs: number;
   /** What open requests get to finish after a stop signal. */
   shutdownGraceMs: number;
 }
@@ -20,6 +24,8 @@ export const DEFAULT_SETTINGS: Settings = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
   maxConnections: 2_000,
+  maxConnectionsPerAddress: 64,
+  firstByteTimeoutMs: 2_000,
   shutdownGraceMs: 5_000,
 };
 
