@@ -69,6 +69,25 @@ vi.mock('../platform/audio_recorder', async (importOriginal) => {
   };
 });
 
+// The parental gate, answering as a test says: at once, or when the test lets it.
+const gate = vi.hoisted(() => ({
+  answer: true as boolean | undefined,
+  hold: false,
+  locked: false,
+  asked: 0,
+  answerNow: (_: boolean | undefined) => {},
+}));
+
+vi.mock('../platform/parental_gate', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/parental_gate')>()),
+  isParentalGateLocked: () => gate.locked,
+  openParentalGate: () => {
+    gate.asked++;
+    if (!gate.hold) return Promise.resolve(gate.answer);
+    return new Promise<boolean | undefined>((resolve) => (gate.answerNow = resolve));
+  },
+}));
+
 const PHOTO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const photoFile = () => new File([PHOTO], 'photo.png', { type: 'image/png' });
 
@@ -129,6 +148,7 @@ beforeEach(() => {
   mic.files.clear();
   mic.nextRecording = new Uint8Array([7, 7, 7]);
   mic.held = false;
+  Object.assign(gate, { answer: true, hold: false, locked: false, asked: 0 });
   lifecycleObservers = [];
   vi.spyOn(appLifecycle, 'addObserver').mockImplementation((fn) => {
     lifecycleObservers.push(fn);
@@ -369,6 +389,60 @@ describe('storage', () => {
     await flush();
     expect(getContactList().length).toBe(9);
     expect(log.some((l) => l.includes('could not be saved') && l.includes('quota'))).toBe(true);
+  });
+});
+
+describe('deleting a contact', () => {
+  const names = () => labels('Call ').map((l) => l.slice(5));
+
+  it.each([
+    ['passed: the contact goes', true, true],
+    ['closed: the contact stays', false, false],
+    ['left by back: the contact stays', undefined, false],
+  ])('asks the parental gate first, with the dialog flag up; %s', async (_, answer, deletes) => {
+    await openScreen();
+    gate.hold = true;
+    await tap('Delete Decaywing');
+    expect(gate.asked).toBe(1);
+    expect(globals.isDialogOpen).toBe(true);
+    expect(names()).toContain('Decaywing');
+    // A second bin while the gate is up opens no second gate.
+    await tap('Delete Vaporcat');
+    expect(gate.asked).toBe(1);
+
+    await act(async () => gate.answerNow(answer));
+    await flush();
+    expect(globals.isDialogOpen).toBe(false);
+    expect(names().includes('Decaywing')).toBe(!deletes);
+    expect(names()).toContain('Vaporcat');
+    expect(writes).toHaveLength(deletes ? 1 : 0);
+  });
+
+  it('deletes the contact that was tapped wherever the list moved it behind the gate, and none that left it', async () => {
+    await openScreen();
+    gate.hold = true;
+    await tap('Delete Decaywing');
+    act(() => void getContactList().removeAt(0));
+    await act(async () => gate.answerNow(true));
+    await flush();
+    expect(names()).toEqual(['Emberling', 'Cursefigure', 'Embertalon', 'Brineword', 'Abyssface', 'Germling', 'Soilword']);
+
+    await tap('Delete Soilword');
+    act(() => getContactList().replaceAll(presetContacts()));
+    await act(async () => gate.answerNow(true));
+    await flush();
+    expect(names()).toHaveLength(9);
+    expect(log).toContain('contact not deleted: it left the list while the gate was open');
+  });
+
+  it('does nothing at all while the gate is locked', async () => {
+    await openScreen();
+    gate.locked = true;
+    flagLog = [];
+    await tap('Delete Vaporcat');
+    expect(gate.asked).toBe(0);
+    expect(flagLog).toEqual([]);
+    expect(names()).toContain('Vaporcat');
   });
 });
 
