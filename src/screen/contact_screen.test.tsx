@@ -583,24 +583,51 @@ describe('the text fields', () => {
 });
 
 describe('the next button of the text dialog', () => {
+  /** The refusal lines on show, each with the field it stands under. */
+  const refusals = () =>
+    [...root.querySelectorAll('.cd-refusal')].map((p) => `${p.previousElementSibling?.querySelector('input')?.getAttribute('aria-label')}: ${p.textContent}`);
+
   it.each([
-    ['refuses the number of the add entry', 'Nana', '000', false],
-    ['refuses a number in use', 'Nana', '123', false],
-    ['refuses an empty name', '', '111', false],
-    ['refuses an empty number', 'Nana', '', false],
-    ['goes on with a new number', 'Nana', '111', true],
-    ['goes on with 007 while 7 is free and 123 in use', 'Nana', '007', true],
-    ['goes on with a name of blanks', '  ', '111', true],
-  ])('%s', async (_, name, number, goesOn) => {
+    ['refuses the number of the add entry', 'Nana', '000', null, 'Number: This number is not free: type another'],
+    ['refuses a number in use, naming its contact', 'Nana', '123', null, 'Number: This number belongs to Vaporcat'],
+    ['refuses an empty name', '', '111', null, 'Name: Type a name'],
+    ['refuses an empty number', 'Nana', '', null, 'Number: Type a number of three digits'],
+    ['refuses two empty fields, the name first', '', '', null, 'Name: Type a name'],
+    ['goes on with a new number', 'Nana', '111', 'Voice', null],
+    ['goes on with 007 while 7 is free and 123 in use', 'Nana', '007', 'Voice', null],
+    ['goes on with a name of blanks', '  ', '111', 'Voice', null],
+  ])('%s', async (_, name, number, goesTo, line) => {
     await openScreen();
     await toTextDialog();
     flagLog = [];
     await type('Name', name);
     await type('Number', number);
+    expect(refusals()).toEqual([]);
     await tap('Next');
-    expect(dialogs()).toEqual([goesOn ? 'Voice' : 'Name and number']);
+    expect(dialogs()).toEqual([goesTo ?? 'Name and number']);
+    if (line) expect(refusals()).toEqual([line]);
     expect(globals.isDialogOpen).toBe(true);
     expect(flagLog.filter((f) => !f)).toEqual([]);
+  });
+
+  it('takes a line away as its field is typed in, and ties it to the field for screen readers', async () => {
+    await openScreen();
+    await toTextDialog();
+    await type('Name', 'Nana');
+    await type('Number', '345');
+    await tap('Next');
+    expect(refusals()).toEqual(['Number: This number belongs to Emberling']);
+    const line = root.querySelector('.cd-refusal')!;
+    expect(line.getAttribute('role')).toBe('alert');
+    expect(field('Number').getAttribute('aria-describedby')).toBe(line.id);
+    expect(field('Number').getAttribute('aria-invalid')).toBe('true');
+    await type('Name', 'Nan');
+    expect(refusals()).toHaveLength(1);
+    await type('Number', '34');
+    expect(refusals()).toEqual([]);
+    expect(field('Number').hasAttribute('aria-invalid')).toBe(false);
+    await tap('Next');
+    expect(dialogs()).toEqual(['Voice']);
   });
 });
 
