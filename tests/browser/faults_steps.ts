@@ -166,6 +166,8 @@ export async function cardNames(page: Page): Promise<string[]> {
 
 /** Deletes a contact as a grown-up does: its bin, then the parental gate passed. */
 export async function deleteContact(page: Page, name: string, options: { force?: boolean } = {}): Promise<void> {
+  // A screen still sliding in pushes nothing: the address book's own transition ends first.
+  await page.clock.runFor(400);
   await button(page, `Delete ${name}`).tap(options);
   await passGate(page);
 }

@@ -147,7 +147,8 @@ describe('storage full and storage lost', () => {
     session = await startSeeded({ mydata: old });
     const { page } = session;
     await openContactsOf(page, old.length);
-    await page.clock.runFor(100);
+    // The address book slides in before its bin can push the gate.
+    await page.clock.runFor(400);
     await button(page, 'Delete Kid 0').tap();
     await page.clock.runFor(400);
     const digits = await gateDigits(page);
@@ -207,7 +208,7 @@ describe('storage full and storage lost', () => {
     );
     const { page, context } = session;
     await openContactsOf(page, old.length);
-    await page.clock.runFor(100);
+    await page.clock.runFor(400);
     const cdp = await context.newCDPSession(page);
     const crashed = page.waitForEvent('crash');
     page.on('console', (message) => {
