@@ -179,7 +179,7 @@ const MIN_BIN_ICON_PX = 28;
  * the number row, at least `MIN_TOUCH_PX` each way, and moved in where that would cross the
  * frame's border. `rowInset` keeps the row itself on the frame as drawn.
  */
-export function binPlace(W: number, H: number, cell: number): { left: number; top: number; width: number; height: number; icon: number; rowInset: number } {
+function binPlace(W: number, H: number, cell: number): { left: number; top: number; width: number; height: number; icon: number; rowInset: number } {
   const frame = frameRect(W, cell);
   const rowInset = frame.left + 8;
   const width = Math.max(MIN_TOUCH_PX, W / 10);
