@@ -446,6 +446,26 @@ describe('deleting a contact', () => {
   });
 });
 
+describe('a finger that lifts after another opened a screen over the address book', () => {
+  it.each([
+    ['the add card opens no dialog', 'Add contact'],
+    ['a bin asks no gate', 'Delete Emberling'],
+  ])('%s over it', async (_, label) => {
+    await openScreen();
+    // A grid that scrolls: its taps count when the finger lifts.
+    Object.defineProperty(root.querySelector('.contact-grid'), 'scrollHeight', { value: 5000, configurable: true });
+    const cardButton = button(label)!;
+    const finger = { button: 0, bubbles: true, isPrimary: true, pointerId: 5 };
+    act(() => void cardButton.dispatchEvent(new PointerEvent('pointerdown', finger)));
+    act(() => void navigatorKey.push(() => <p>call</p>));
+    act(() => void cardButton.dispatchEvent(new PointerEvent('pointerup', finger)));
+    await flush(400);
+    expect(dialogs()).toEqual([]);
+    expect(gate.asked).toBe(0);
+    expect(globals.isDialogOpen).toBe(false);
+  });
+});
+
 describe('calling from a card', () => {
   it('opens the call screen with the contact at that position', async () => {
     stored.set('mydata', storedList(presetContacts().slice(7)));

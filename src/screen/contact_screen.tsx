@@ -378,7 +378,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
   async onDelete(index: number): Promise<void> {
     const list = getContactList();
     // The add entry has no delete control and is never removed.
-    if (index < 0 || index >= list.length - 1 || this.deleting || isParentalGateLocked()) return;
+    if (index < 0 || index >= list.length - 1 || this.deleting || isParentalGateLocked() || this.isCovered('delete')) return;
     const contact = list.at(index);
     this.deleting = true;
     setDialogOpen(true, this);
@@ -416,7 +416,18 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     await deleteFile(path).catch((error: unknown) => logError('recorded voice not deleted', error));
   }
 
+  /**
+   * A finger that lifts on the address book after another one opened a screen over it (a
+   * call) reaches it still: what it would open would come over that screen.
+   */
+  private isCovered(what: string): boolean {
+    if (this.route?.isCurrent !== false) return false;
+    debugLog(`${what}: the address book is no longer on top`);
+    return true;
+  }
+
   onAddCard(): void {
+    if (this.isCovered('new contact')) return;
     showCamera(this).catch((error: unknown) => logError('new contact', error));
   }
 

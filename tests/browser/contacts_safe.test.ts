@@ -47,10 +47,15 @@ describe('two fingers at once', () => {
   it.each([
     ['two cards', ['Call Vaporcat', 'Call Emberling'], ['keypad', 'contacts', 'call']],
     ['a card and a bin', ['Call Vaporcat', 'Delete Emberling'], null],
+    ['a card and the add card', ['Call Soilword', 'Add contact'], ['keypad', 'contacts', 'call']],
   ])('on %s of the address book open one screen', async (_, [first, second], stack) => {
     session = await openKeypad();
     const { page, context } = session;
     await openContacts(page);
+    if (second === 'Add contact') {
+      await page.locator('.contact-grid').evaluate((g) => g.scrollTo(0, g.scrollHeight));
+      await page.clock.runFor(300);
+    }
     const cdp = await context.newCDPSession(page);
     await touchAtOnce(cdp, [await middle(page, first), await middle(page, second)]);
     await page.clock.runFor(400);
@@ -63,8 +68,9 @@ describe('two fingers at once', () => {
       await page.clock.runFor(1500);
       expect(await screens(page)).toEqual(['keypad', 'contacts']);
     }
+    expect(await page.locator('[role="dialog"]').count()).toBe(0);
     expect(await cardNames(page)).toContain('Emberling');
-    expect(session.log.filter((l) => /^navigator: .* not pushed while .* is still coming in$/.test(l))).toHaveLength(1);
+    expect(session.log.filter((l) => /not pushed while .* is still coming in$|the address book is no longer on top$/.test(l))).toHaveLength(1);
     expect(session.errors).toEqual([]);
   });
 
