@@ -168,6 +168,29 @@ describe('NavigatorHandle with <Navigator>', () => {
     expect(root.textContent).toBe('homesecond');
   });
 
+  it('refuses a second screen while the top one is still coming in, but not one from a popup over it', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    void nav.push(() => <p>home</p>);
+    mount();
+    let second: Promise<unknown> = Promise.resolve('pending');
+    act(() => {
+      void nav.push(() => <p>call A</p>, { label: 'call A' });
+      second = nav.push(() => <p>call B</p>, { label: 'call B' });
+    });
+    expect(layers().map((l) => l.textContent)).toEqual(['home', 'call A']);
+    expect(await second).toBeUndefined();
+    expect(lines).toEqual(['navigator: call B not pushed while call A is still coming in']);
+
+    // A popup that came over the screen coming in is on top: what it opens goes on.
+    act(() => void nav.showDialog(() => <p>letter</p>, { barrierDismissible: false }));
+    act(() => void nav.push(() => <p>chat</p>));
+    expect(layers().map((l) => l.textContent)).toEqual(['home', 'call A', 'letter', 'chat']);
+    await finishTransitions();
+    act(() => void nav.push(() => <p>call C</p>));
+    expect(nav.routes).toHaveLength(5);
+  });
+
   it('routes know whether they are on top, through RouteContext', async () => {
     const seen: RouteHandle[] = [];
     class Probe extends ScreenComponent {

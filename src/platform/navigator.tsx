@@ -175,8 +175,24 @@ export class NavigatorHandle {
     return this.listeners.add(fn);
   }
 
+  /**
+   * A screen on top of the stack. While the top screen is still coming in, a push is
+   * refused (resolving undefined at once): it can only come from the screen below, which a
+   * second finger, or a tap that lifted late, still reaches, and two screens would stack up.
+   */
   push<T = unknown>(build: () => ComponentChild, opts: RouteOptions = {}): Promise<T | undefined> {
+    const entering = this.enteringScreen();
+    if (entering) {
+      debugLog(`navigator: ${opts.label ?? 'a screen'} not pushed while ${entering.label ?? `route ${entering.id}`} is still coming in`);
+      return Promise.resolve(undefined);
+    }
     return this.add<T>(build, opts, null);
+  }
+
+  /** The top route when it is a screen whose entering transition has not ended. */
+  private enteringScreen(): RouteEntry | undefined {
+    const top = this.top as RouteEntry | undefined;
+    return top && !top.isDialog && top.phase === 'entering' ? top : undefined;
   }
 
   /** The new route takes the top route's place; the old one is closed with undefined. */

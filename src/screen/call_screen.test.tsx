@@ -96,7 +96,7 @@ async function settle(ms = 0): Promise<void> {
 
 async function openCall(props: CallScreenProps = contactCall, depth = 1): Promise<void> {
   // A screen between home and the call, so that a second pop would show.
-  for (let i = 0; i < depth; i++) void navigatorKey.push(() => <p>below the call</p>);
+  for (let i = 0; i < depth; i++) void navigatorKey.push(() => <p>below the call</p>, { transition: 'none' });
   void navigatorKey.push(() => <CallScreen {...props} />);
   await settle(0);
 }

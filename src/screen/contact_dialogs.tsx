@@ -2,7 +2,7 @@
 // and number. They act on the contact screen's state through `ContactEditor`.
 import { Component } from 'preact';
 import { AssetImage } from '../platform/images';
-import { logError, runLogged } from '../platform/log';
+import { debugLog, logError, runLogged } from '../platform/log';
 import { Tap } from '../platform/tap';
 import { DialogBox, NEXT, openChainDialog, TextController, type ContactEditor, type PickSource } from './contact_dialog_chain';
 import { showRecorder } from './voice_recorder';
@@ -120,12 +120,23 @@ export function checkTextfield(ed: ContactEditor): boolean {
   return ed.nameController.text.length > 0 && ed.numberController.text.length > 0;
 }
 
-/** Why the next button refuses, or null when the contact may go on to its voice. */
-export function nextRefusal(ed: ContactEditor): 'incomplete' | 'number in use' | null {
-  if (!checkTextfield(ed)) return 'incomplete';
+export type TextField = 'name' | 'number';
+
+/**
+ * Why the next button refuses, as the line shown under the field at fault (the first one,
+ * top down), or null when the contact may go on to its voice.
+ */
+export function nextRefusal(ed: ContactEditor): { field: TextField; line: string } | null {
+  if (!checkTextfield(ed)) {
+    return ed.nameController.text.length === 0 ? { field: 'name', line: 'Type a name' } : { field: 'number', line: 'Type a number of three digits' };
+  }
   const number = ed.numberController.text;
-  if (ed.contacts.some((c) => c.number === number)) return 'number in use';
-  return null;
+  const holder = ed.contacts.find((c) => c.number === number);
+  if (!holder) return null;
+  // The add entry carries a number too, but it is no one a parent would know by name.
+  const isAddEntry = ed.contacts.at(ed.contacts.length - 1) === holder;
+  const name = isAddEntry ? '' : (holder.name ?? '').trim();
+  return { field: 'number', line: name ? `This number belongs to ${name}` : 'This number is not free: type another' };
 }
 
 interface FieldProps {
@@ -133,10 +144,14 @@ interface FieldProps {
   controller: TextController;
   filter: (text: string) => string;
   numeric?: boolean;
+  /** The line that says why next refused this field; none when it is fine. */
+  refusal: string | null;
+  onEdit: () => void;
 }
 
 /** A one-line field on the name plate; the filter runs on every input, pastes included. */
-function PlateField({ label, controller, filter, numeric }: FieldProps) {
+function PlateField({ label, controller, filter, numeric, refusal, onEdit }: FieldProps) {
+  const lineId = `cd-refusal-${label.toLowerCase()}`;
   const onInput = (event: Event) => {
     const input = event.currentTarget as HTMLInputElement;
     const next = filter(input.value);
@@ -150,8 +165,9 @@ function PlateField({ label, controller, filter, numeric }: FieldProps) {
       }
     }
     controller.text = next;
+    onEdit();
   };
-  return (
+  const plate = (
     <div class="cd-field">
       <AssetImage src="assets/images/name.png" fit="contain" class="cd-fill" alt="" />
       <input
@@ -165,25 +181,69 @@ function PlateField({ label, controller, filter, numeric }: FieldProps) {
         spellcheck={false}
         value={controller.text}
         onInput={onInput}
+        aria-invalid={refusal ? true : undefined}
+        aria-describedby={refusal ? lineId : undefined}
       />
     </div>
   );
+  if (!refusal) return plate;
+  return (
+    <>
+      {plate}
+      <p id={lineId} class="cd-refusal" role="alert">
+        {refusal}
+      </p>
+    </>
+  );
 }
 
-class TextDialog extends Component<{ ed: ContactEditor; close: (result?: typeof NEXT) => void }> {
+/** The height of one line of a refusal in the column (see `.cd-refusal`). */
+const REFUSAL_LINE_PX = 19;
+
+interface TextDialogState {
+  refusal: { field: TextField; line: string } | null;
+}
+
+class TextDialog extends Component<{ ed: ContactEditor; close: (result?: typeof NEXT) => void }, TextDialogState> {
+  override state: TextDialogState = { refusal: null };
+
   onNext = (): void => {
     const refusal = nextRefusal(this.props.ed);
-    if (refusal) return;
+    if (refusal) {
+      // The log names the field, never what was typed or whose number it is.
+      debugLog(`name and number: next refused at the ${refusal.field}`);
+      this.setState({ refusal });
+      return;
+    }
     this.props.close(NEXT);
   };
 
-  override render({ ed, close }: { ed: ContactEditor; close: (result?: typeof NEXT) => void }) {
+  /** Typing in the field at fault takes its line away: it may be right now. */
+  private edited(field: TextField): void {
+    if (this.state.refusal?.field === field) this.setState({ refusal: null });
+  }
+
+  private onNameEdit = (): void => this.edited('name');
+  private onNumberEdit = (): void => this.edited('number');
+
+  override render({ ed, close }: { ed: ContactEditor; close: (result?: typeof NEXT) => void }, { refusal }: TextDialogState) {
     const H = ed.screenHeight;
+    const lineFor = (field: TextField) => (refusal?.field === field ? refusal.line : null);
+    // A line under the number takes its room from the space above next, so the column
+    // grows as little as it can.
+    const nextGap = refusal?.field === 'number' ? Math.max(4, H / 35 - REFUSAL_LINE_PX) : H / 35;
     return (
       <DialogBox ed={ed} onClose={() => close()} bottom>
-        <PlateField label="Name" controller={ed.nameController} filter={(t) => limitChars(t, NAME_MAX)} />
-        <PlateField label="Number" controller={ed.numberController} filter={filterNumber} numeric />
-        <Tap label="Next" onTap={this.onNext} class="cd-image-button" style={{ height: H / 15, marginTop: H / 35 }}>
+        <PlateField label="Name" controller={ed.nameController} filter={(t) => limitChars(t, NAME_MAX)} refusal={lineFor('name')} onEdit={this.onNameEdit} />
+        <PlateField
+          label="Number"
+          controller={ed.numberController}
+          filter={filterNumber}
+          numeric
+          refusal={lineFor('number')}
+          onEdit={this.onNumberEdit}
+        />
+        <Tap label="Next" onTap={this.onNext} class="cd-image-button" style={{ height: H / 15, marginTop: nextGap }}>
           <AssetImage src="assets/images/next.png" fit="contain" class="cd-button-img" alt="" />
         </Tap>
       </DialogBox>

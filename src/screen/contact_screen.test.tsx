@@ -69,6 +69,25 @@ vi.mock('../platform/audio_recorder', async (importOriginal) => {
   };
 });
 
+// The parental gate, answering as a test says: at once, or when the test lets it.
+const gate = vi.hoisted(() => ({
+  answer: true as boolean | undefined,
+  hold: false,
+  locked: false,
+  asked: 0,
+  answerNow: (_: boolean | undefined) => {},
+}));
+
+vi.mock('../platform/parental_gate', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/parental_gate')>()),
+  isParentalGateLocked: () => gate.locked,
+  openParentalGate: () => {
+    gate.asked++;
+    if (!gate.hold) return Promise.resolve(gate.answer);
+    return new Promise<boolean | undefined>((resolve) => (gate.answerNow = resolve));
+  },
+}));
+
 const PHOTO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const photoFile = () => new File([PHOTO], 'photo.png', { type: 'image/png' });
 
@@ -129,6 +148,7 @@ beforeEach(() => {
   mic.files.clear();
   mic.nextRecording = new Uint8Array([7, 7, 7]);
   mic.held = false;
+  Object.assign(gate, { answer: true, hold: false, locked: false, asked: 0 });
   lifecycleObservers = [];
   vi.spyOn(appLifecycle, 'addObserver').mockImplementation((fn) => {
     lifecycleObservers.push(fn);
@@ -372,6 +392,80 @@ describe('storage', () => {
   });
 });
 
+describe('deleting a contact', () => {
+  const names = () => labels('Call ').map((l) => l.slice(5));
+
+  it.each([
+    ['passed: the contact goes', true, true],
+    ['closed: the contact stays', false, false],
+    ['left by back: the contact stays', undefined, false],
+  ])('asks the parental gate first, with the dialog flag up; %s', async (_, answer, deletes) => {
+    await openScreen();
+    gate.hold = true;
+    await tap('Delete Decaywing');
+    expect(gate.asked).toBe(1);
+    expect(globals.isDialogOpen).toBe(true);
+    expect(names()).toContain('Decaywing');
+    // A second bin while the gate is up opens no second gate.
+    await tap('Delete Vaporcat');
+    expect(gate.asked).toBe(1);
+
+    await act(async () => gate.answerNow(answer));
+    await flush();
+    expect(globals.isDialogOpen).toBe(false);
+    expect(names().includes('Decaywing')).toBe(!deletes);
+    expect(names()).toContain('Vaporcat');
+    expect(writes).toHaveLength(deletes ? 1 : 0);
+  });
+
+  it('deletes the contact that was tapped wherever the list moved it behind the gate, and none that left it', async () => {
+    await openScreen();
+    gate.hold = true;
+    await tap('Delete Decaywing');
+    act(() => void getContactList().removeAt(0));
+    await act(async () => gate.answerNow(true));
+    await flush();
+    expect(names()).toEqual(['Emberling', 'Cursefigure', 'Embertalon', 'Brineword', 'Abyssface', 'Germling', 'Soilword']);
+
+    await tap('Delete Soilword');
+    act(() => getContactList().replaceAll(presetContacts()));
+    await act(async () => gate.answerNow(true));
+    await flush();
+    expect(names()).toHaveLength(9);
+    expect(log).toContain('contact not deleted: it left the list while the gate was open');
+  });
+
+  it('does nothing at all while the gate is locked', async () => {
+    await openScreen();
+    gate.locked = true;
+    flagLog = [];
+    await tap('Delete Vaporcat');
+    expect(gate.asked).toBe(0);
+    expect(flagLog).toEqual([]);
+    expect(names()).toContain('Vaporcat');
+  });
+});
+
+describe('a finger that lifts after another opened a screen over the address book', () => {
+  it.each([
+    ['the add card opens no dialog', 'Add contact'],
+    ['a bin asks no gate', 'Delete Emberling'],
+  ])('%s over it', async (_, label) => {
+    await openScreen();
+    // A grid that scrolls: its taps count when the finger lifts.
+    Object.defineProperty(root.querySelector('.contact-grid'), 'scrollHeight', { value: 5000, configurable: true });
+    const cardButton = button(label)!;
+    const finger = { button: 0, bubbles: true, isPrimary: true, pointerId: 5 };
+    act(() => void cardButton.dispatchEvent(new PointerEvent('pointerdown', finger)));
+    act(() => void navigatorKey.push(() => <p>call</p>));
+    act(() => void cardButton.dispatchEvent(new PointerEvent('pointerup', finger)));
+    await flush(400);
+    expect(dialogs()).toEqual([]);
+    expect(gate.asked).toBe(0);
+    expect(globals.isDialogOpen).toBe(false);
+  });
+});
+
 describe('calling from a card', () => {
   it('opens the call screen with the contact at that position', async () => {
     stored.set('mydata', storedList(presetContacts().slice(7)));
@@ -509,24 +603,51 @@ describe('the text fields', () => {
 });
 
 describe('the next button of the text dialog', () => {
+  /** The refusal lines on show, each with the field it stands under. */
+  const refusals = () =>
+    [...root.querySelectorAll('.cd-refusal')].map((p) => `${p.previousElementSibling?.querySelector('input')?.getAttribute('aria-label')}: ${p.textContent}`);
+
   it.each([
-    ['refuses the number of the add entry', 'Nana', '000', false],
-    ['refuses a number in use', 'Nana', '123', false],
-    ['refuses an empty name', '', '111', false],
-    ['refuses an empty number', 'Nana', '', false],
-    ['goes on with a new number', 'Nana', '111', true],
-    ['goes on with 007 while 7 is free and 123 in use', 'Nana', '007', true],
-    ['goes on with a name of blanks', '  ', '111', true],
-  ])('%s', async (_, name, number, goesOn) => {
+    ['refuses the number of the add entry', 'Nana', '000', null, 'Number: This number is not free: type another'],
+    ['refuses a number in use, naming its contact', 'Nana', '123', null, 'Number: This number belongs to Vaporcat'],
+    ['refuses an empty name', '', '111', null, 'Name: Type a name'],
+    ['refuses an empty number', 'Nana', '', null, 'Number: Type a number of three digits'],
+    ['refuses two empty fields, the name first', '', '', null, 'Name: Type a name'],
+    ['goes on with a new number', 'Nana', '111', 'Voice', null],
+    ['goes on with 007 while 7 is free and 123 in use', 'Nana', '007', 'Voice', null],
+    ['goes on with a name of blanks', '  ', '111', 'Voice', null],
+  ])('%s', async (_, name, number, goesTo, line) => {
     await openScreen();
     await toTextDialog();
     flagLog = [];
     await type('Name', name);
     await type('Number', number);
+    expect(refusals()).toEqual([]);
     await tap('Next');
-    expect(dialogs()).toEqual([goesOn ? 'Voice' : 'Name and number']);
+    expect(dialogs()).toEqual([goesTo ?? 'Name and number']);
+    if (line) expect(refusals()).toEqual([line]);
     expect(globals.isDialogOpen).toBe(true);
     expect(flagLog.filter((f) => !f)).toEqual([]);
+  });
+
+  it('takes a line away as its field is typed in, and ties it to the field for screen readers', async () => {
+    await openScreen();
+    await toTextDialog();
+    await type('Name', 'Nana');
+    await type('Number', '345');
+    await tap('Next');
+    expect(refusals()).toEqual(['Number: This number belongs to Emberling']);
+    const line = root.querySelector('.cd-refusal')!;
+    expect(line.getAttribute('role')).toBe('alert');
+    expect(field('Number').getAttribute('aria-describedby')).toBe(line.id);
+    expect(field('Number').getAttribute('aria-invalid')).toBe('true');
+    await type('Name', 'Nan');
+    expect(refusals()).toHaveLength(1);
+    await type('Number', '34');
+    expect(refusals()).toEqual([]);
+    expect(field('Number').hasAttribute('aria-invalid')).toBe(false);
+    await tap('Next');
+    expect(dialogs()).toEqual(['Voice']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { navigatorKey } from '../common/constant';
+import { navigatorKey, setDialogOpen } from '../common/constant';
 import { decodeContactList, encodeContactList } from '../model/contact_codec';
 import { getContactList } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
@@ -7,7 +7,8 @@ import { AnimationController, bindTransform } from '../platform/animation_contro
 import { AudioRecorder, deleteFile, plainFileName } from '../platform/audio_recorder';
 import { pickImage } from '../platform/image_picker';
 import { AssetImage } from '../platform/images';
-import { logError } from '../platform/log';
+import { debugLog, logError } from '../platform/log';
+import { isParentalGateLocked, MIN_TOUCH_PX, openParentalGate } from '../platform/parental_gate';
 import type { ObservableList } from '../platform/observable_list';
 import { isStorageFull, PreferenceStore } from '../platform/preference_store';
 import { Random } from '../platform/random';
@@ -81,9 +82,7 @@ class ContactCell extends Component<CellProps> {
     this.props.screen.onCardTap(this.props.index, () => this.cardEl);
   };
 
-  private onDelete = (): void => {
-    this.props.screen.onDelete(this.props.index);
-  };
+  private onDelete = (): Promise<void> => this.props.screen.onDelete(this.props.index);
 
   private onAdd = (): void => {
     this.props.screen.onAddCard();
@@ -109,7 +108,9 @@ class ContactCell extends Component<CellProps> {
     const name = contact.name ?? '';
     const number = contact.number ?? '';
     const numberBox = { width: W / 10, height: H / 45 };
-    const lift = cardLift(H, cellHeight(W, H, getContactList().length));
+    const cell = cellHeight(W, H, getContactList().length);
+    const lift = cardLift(H, cell);
+    const bin = binPlace(W, H, cell);
     return (
       <div class="contact-cell" ref={this.onRef}>
         <div class="contact-card" ref={this.onCardRef}>
@@ -119,15 +120,22 @@ class ContactCell extends Component<CellProps> {
               <Base64Image base64={contact.image} fallback={NO_PHOTO} class="contact-picture" alt={name} />
             </div>
           </Tap>
-          <div class="contact-row" style={{ bottom: H / 80 + lift }}>
+          <div class="contact-row" style={{ bottom: H / 80 + lift, left: bin.rowInset, right: bin.rowInset }}>
             <div style={{ width: W / 7, height: H / 25 }} />
             <div class="contact-number" style={{ ...numberBox, fontSize: numberFontSize(number, numberBox) }}>
               {number}
             </div>
-            <Tap label={`Delete ${name}`.trim()} onTap={this.onDelete} class="contact-delete" style={{ width: W / 10, height: H / 25 }}>
-              <AssetImage src="assets/images/delete.png" fit="contain" class="contact-fill" alt="" />
-            </Tap>
+            {/* The bin's own place in the row; the bin itself is larger, over it. */}
+            <div style={{ width: W / 10, height: H / 25 }} />
           </div>
+          <Tap
+            label={`Delete ${name}`.trim()}
+            onTap={this.onDelete}
+            class="contact-delete"
+            style={{ left: bin.left, top: bin.top, width: bin.width, height: bin.height }}
+          >
+            <AssetImage src="assets/images/delete.png" fit="contain" class="contact-delete-img" style={{ width: bin.icon, height: bin.icon }} alt="" />
+          </Tap>
         </div>
       </div>
     );
@@ -152,6 +160,42 @@ function cellHeight(W: number, H: number, count: number): number {
 function cardLift(H: number, cell: number): number {
   const held = 6 + H / 7 + 6 + H / 25 + H / 80;
   return Math.max(0, (cell - held) / 2);
+}
+
+/** The frame picture is square: drawn whole in a cell lower than wide, it leaves a margin at each side. */
+function frameRect(W: number, cell: number): { left: number; top: number; side: number } {
+  const width = cellSide(W);
+  const side = Math.min(width, cell);
+  return { left: (width - side) / 2, top: (cell - side) / 2, side };
+}
+
+/** The frame picture's own border, as a share of its side: the bin stays inside it. */
+const FRAME_BORDER = 0.03;
+/** The least side of the bin's picture, so that a grown-up sees it on a small phone. */
+const MIN_BIN_ICON_PX = 28;
+
+/**
+ * Where the bin lies on a card, in the cell's pixels: centred on its place at the right end of
+ * the number row, at least `MIN_TOUCH_PX` each way, and moved in where that would cross the
+ * frame's border. `rowInset` keeps the row itself on the frame as drawn.
+ */
+function binPlace(W: number, H: number, cell: number): { left: number; top: number; width: number; height: number; icon: number; rowInset: number } {
+  const frame = frameRect(W, cell);
+  const rowInset = frame.left + 8;
+  const width = Math.max(MIN_TOUCH_PX, W / 10);
+  const height = Math.max(MIN_TOUCH_PX, H / 25);
+  const centreX = cellSide(W) - rowInset - W / 20;
+  const centreY = cell - (H / 80 + cardLift(H, cell)) - H / 50;
+  const border = frame.side * FRAME_BORDER;
+  const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
+  return {
+    left: clamp(centreX - width / 2, frame.left + border, frame.left + frame.side - border - width),
+    top: clamp(centreY - height / 2, frame.top + border, frame.top + frame.side - border - height),
+    width,
+    height,
+    icon: Math.min(width, height, Math.max(MIN_BIN_ICON_PX, Math.min(W / 10, H / 25))),
+    rowInset,
+  };
 }
 
 /** The number fills its little box: as large as fits both its width and its height. */
@@ -324,9 +368,41 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     });
   }
 
-  onDelete(index: number): void {
+  /** A parental gate for a deletion is open: other bins do nothing meanwhile. */
+  private deleting = false;
+
+  /**
+   * A bin opens the parental gate: what a toddler cannot make again, it cannot unmake either.
+   * Only a pass deletes; a close, the gate closing by itself or back leave the contact.
+   */
+  async onDelete(index: number): Promise<void> {
     const list = getContactList();
     // The add entry has no delete control and is never removed.
+    if (index < 0 || index >= list.length - 1 || this.deleting || isParentalGateLocked() || this.isCovered('delete')) return;
+    const contact = list.at(index);
+    this.deleting = true;
+    setDialogOpen(true, this);
+    let passed: boolean | undefined;
+    try {
+      passed = await openParentalGate(navigatorKey);
+    } finally {
+      this.deleting = false;
+      setDialogOpen(false, this);
+    }
+    if (passed !== true) return;
+    // The list may have changed behind the gate: the contact is looked for where it is now.
+    const now = getContactList();
+    const at = now.findIndex((c) => c === contact);
+    if (at < 0) {
+      debugLog('contact not deleted: it left the list while the gate was open');
+      return;
+    }
+    this.removeContact(at);
+  }
+
+  /** Removes the contact at `index` now, then saves: what a passed gate leads to. */
+  removeContact(index: number): void {
+    const list = getContactList();
     if (index < 0 || index >= list.length - 1) return;
     const removed = list.removeAt(index);
     this.saveIntosp('deleted')
@@ -340,7 +416,18 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     await deleteFile(path).catch((error: unknown) => logError('recorded voice not deleted', error));
   }
 
+  /**
+   * A finger that lifts on the address book after another one opened a screen over it (a
+   * call) reaches it still: what it would open would come over that screen.
+   */
+  private isCovered(what: string): boolean {
+    if (this.route?.isCurrent !== false) return false;
+    debugLog(`${what}: the address book is no longer on top`);
+    return true;
+  }
+
   onAddCard(): void {
+    if (this.isCovered('new contact')) return;
     showCamera(this).catch((error: unknown) => logError('new contact', error));
   }
 

@@ -58,6 +58,8 @@ describe('app splash', () => {
   });
 
   afterEach(() => {
+    // The next test's splash goes on top of this one's last screen, which must have come in.
+    clock.advance(1000);
     render(null, root);
     root.remove();
     setFrameClock(browserFrameClock);

@@ -5,6 +5,7 @@ import { Resvg } from '@resvg/resvg-js';
 import type { AppSession } from './harness';
 import { runUntilConnected } from './call_steps';
 import { openKeypad } from './to_keypad';
+import { passGate } from './maker_steps';
 
 /** Keeps a picture of the page for a person to look at, when SCREENSHOT_DIR names a folder. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -245,7 +246,7 @@ describe('the address book', () => {
     expect(session.log.filter((l) => /do not decode|could not play|call:/.test(l))).toEqual([]);
   });
 
-  it('refuses a number in use and "000" without a word', async () => {
+  it('refuses a number in use and "000", and says why', async () => {
     session = await openKeypad();
     const { page } = session;
     await openContacts(page);
@@ -257,11 +258,15 @@ describe('the address book', () => {
     await button(page, 'Camera').tap();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO });
     await page.getByRole('textbox', { name: 'Name' }).fill('Bo');
-    for (const taken of ['123', '000']) {
+    for (const [taken, line] of [
+      ['123', 'This number belongs to Vaporcat'],
+      ['000', 'This number is not free: type another'],
+    ]) {
       await page.getByRole('textbox', { name: 'Number' }).fill(taken);
       await button(page, 'Next').tap();
       await page.clock.runFor(200);
       expect(await dialogLabels(page)).toEqual(['Name and number']);
+      expect(await page.getByRole('alert').textContent()).toBe(line);
     }
   });
 
@@ -290,7 +295,7 @@ describe('the address book', () => {
     await openContacts(page);
     for (const name of await cardNames(page)) {
       await button(page, `Delete ${name}`).tap();
-      await page.clock.runFor(50);
+      await passGate(page);
     }
     expect(await cardNames(page)).toEqual([]);
     await button(page, 'Back').tap();

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { Resvg } from '@resvg/resvg-js';
 import { expect } from 'vitest';
 import { openApp, type AppSession, type OpenOptions } from './harness';
+import { passGate } from './maker_steps';
 
 export const T0 = new Date('2024-05-17T08:00:00');
 
@@ -161,6 +162,14 @@ export async function cardNames(page: Page): Promise<string[]> {
     if (top >= height) break;
   }
   return [...names.entries()].sort((a, b) => a[0] - b[0]).map(([, n]) => n);
+}
+
+/** Deletes a contact as a grown-up does: its bin, then the parental gate passed. */
+export async function deleteContact(page: Page, name: string, options: { force?: boolean } = {}): Promise<void> {
+  // A screen still sliding in pushes nothing: the address book's own transition ends first.
+  await page.clock.runFor(400);
+  await button(page, `Delete ${name}`).tap(options);
+  await passGate(page);
 }
 
 /** How many cells the grid holds, the add card included. */

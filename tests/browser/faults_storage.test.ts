@@ -7,9 +7,11 @@ import { presetAddEntry } from '../../src/model/contact_model';
 import { readable } from '../faults/contact_lists';
 import { count, LONG, report } from '../faults/runs';
 import type { AppSession } from './harness';
+import { gateDigits, passGate } from './maker_steps';
 import {
   button,
   cardNames,
+  deleteContact,
   expectQuiet,
   finishContact,
   openContacts,
@@ -61,7 +63,7 @@ describe('storage full and storage lost', () => {
     });
     const { page } = session;
     await openContacts(page);
-    await button(page, 'Delete Soilword').tap();
+    await deleteContact(page, 'Soilword');
     await expect.poll(async () => ((await readPreference(page, 'mydata')) as unknown[] | undefined)?.length).toBe(9);
     const before = expectWhole(await readPreference(page, 'mydata'));
 
@@ -76,7 +78,7 @@ describe('storage full and storage lost', () => {
     expect(expectWhole(await readPreference(page, 'mydata'))).toEqual(before);
 
     // A delete after the failed add writes the list without the card that was never saved.
-    await button(page, 'Delete Germling').tap();
+    await deleteContact(page, 'Germling');
     await expect.poll(async () => ((await readPreference(page, 'mydata')) as unknown[] | undefined)?.length).toBe(8);
     expect(expectWhole(await readPreference(page, 'mydata'))).toEqual(before.filter((text) => !text.includes('"Germling"')));
     await expect.poll(() => line.count()).toBe(0);
@@ -104,10 +106,10 @@ describe('storage full and storage lost', () => {
         return names;
       });
     expect(await voiceFiles()).toEqual(['Nana.aac']);
-    await button(page, 'Delete Nana').tap();
+    await deleteContact(page, 'Nana');
     await expect.poll(voiceFiles).toEqual([]);
     // A preset has no voice file: its deletion leaves nothing behind and logs nothing.
-    await button(page, 'Delete Soilword').tap();
+    await deleteContact(page, 'Soilword');
     await expect.poll(async () => ((await readPreference(page, 'mydata')) as unknown[] | undefined)?.length).toBe(9);
     expect(session.log.filter((l) => l.includes('voice not deleted'))).toEqual([]);
     expectQuiet(session);
@@ -123,7 +125,7 @@ describe('storage full and storage lost', () => {
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
     // Until the clearing is through, a connection opened meanwhile is closed again.
     await expect.poll(() => readPreference(page, 'mydata').catch(() => 'still clearing')).toBeUndefined();
-    await button(page, 'Delete Ann').tap();
+    await deleteContact(page, 'Ann');
     // Found by this case: the store kept writing to the closed database, so nothing after
     // the clear was ever saved and the next start showed the presets.
     await expect.poll(() => readPreference(page, 'mydata')).toEqual([contact('Bob', '222'), contact('Cy', '333'), ADD]);
@@ -145,21 +147,32 @@ describe('storage full and storage lost', () => {
     session = await startSeeded({ mydata: old });
     const { page } = session;
     await openContactsOf(page, old.length);
-    await page.clock.runFor(100);
+    // The address book slides in before its bin can push the gate.
+    await page.clock.runFor(400);
+    await button(page, 'Delete Kid 0').tap();
+    await page.clock.runFor(400);
+    const digits = await gateDigits(page);
     const reloaded = page.waitForEvent('load');
-    await page.evaluate((hops) => {
-      const del = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Delete Kid 0')!;
-      // A finger down and up on the delete control: in the scrolling grid a tap counts at the lift.
-      const at = del.getBoundingClientRect();
-      const finger = { bubbles: true, isPrimary: true, pointerType: 'touch', button: 0, pointerId: 7, clientX: at.x + 2, clientY: at.y + 2 };
-      del.dispatchEvent(new PointerEvent('pointerdown', finger));
-      del.dispatchEvent(new PointerEvent('pointerup', finger));
-      if (hops < 0) return location.reload();
-      let left = hops;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (left-- <= 0 ? location.reload() : channel.port2.postMessage(0));
-      channel.port2.postMessage(0);
-    }, hops);
+    await page.evaluate(
+      ({ hops, digits }) => {
+        // A finger down and up on each digit of the gate: the last one passes it, and the
+        // delete with its save follows within this task.
+        const gate = document.querySelector('[data-route="parental gate"]')!;
+        for (const digit of digits) {
+          const key = [...gate.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === String(digit))!;
+          const at = key.getBoundingClientRect();
+          const finger = { bubbles: true, isPrimary: true, pointerType: 'touch', button: 0, pointerId: 7, clientX: at.x + 2, clientY: at.y + 2 };
+          key.dispatchEvent(new PointerEvent('pointerdown', finger));
+          key.dispatchEvent(new PointerEvent('pointerup', finger));
+        }
+        if (hops < 0) return location.reload();
+        let left = hops;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (left-- <= 0 ? location.reload() : channel.port2.postMessage(0));
+        channel.port2.postMessage(0);
+      },
+      { hops, digits },
+    );
     await reloaded;
     const after = expectWhole(await readPreference(page, 'mydata'));
     expect([old.length, old.length - 1]).toContain(after.length);
@@ -195,13 +208,15 @@ describe('storage full and storage lost', () => {
     );
     const { page, context } = session;
     await openContactsOf(page, old.length);
-    await page.clock.runFor(100);
+    await page.clock.runFor(400);
     const cdp = await context.newCDPSession(page);
     const crashed = page.waitForEvent('crash');
     page.on('console', (message) => {
       if (message.text() === 'kill me now') void cdp.send('Page.crash').catch(() => {});
     });
     await button(page, 'Delete Kid 0').tap({ force: true });
+    // The save that passing the gate starts brings the crash: what the gate steps do after it fails.
+    void passGate(page).catch(() => {});
     await crashed;
     // A new tab of the same browser, as after the phone killed the app.
     const again = await context.newPage();

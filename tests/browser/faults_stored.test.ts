@@ -7,7 +7,7 @@ import { presetAddEntry } from '../../src/model/contact_model';
 import { expectedRead, readable, storedList } from '../faults/contact_lists';
 import { count, LONG, report, runs, SEED } from '../faults/runs';
 import type { AppSession } from './harness';
-import { button, cardNames, cellCount, dialogLabels, expectQuiet, openContacts, photo, readPreference, routes, startSeeded, toKeypad } from './faults_steps';
+import { button, cardNames, cellCount, deleteContact, dialogLabels, expectQuiet, openContacts, photo, readPreference, routes, startSeeded, toKeypad } from './faults_steps';
 
 let session: AppSession | null = null;
 afterEach(async () => {
@@ -65,7 +65,7 @@ describe('stored "mydata" of every kind', () => {
     await page.clock.runFor(600);
     expect((await routes(page)).length).toBe(depth);
 
-    await button(page, 'Delete Ann').tap();
+    await deleteContact(page, 'Ann');
     await expect.poll(async () => ((await readPreference(page, 'mydata')) as unknown[] | undefined)?.length).toBe(3);
     const saved = expectWhole(await readPreference(page, 'mydata'));
     expect(saved).toEqual([stored[2], stored[4], ADD]);
@@ -107,7 +107,7 @@ describe('stored "mydata" of every kind', () => {
     await page.locator('.contact-grid').evaluate((g) => g.scrollTo(0, g.scrollHeight));
     await page.clock.runFor(200);
     await button(page, 'Add contact').waitFor();
-    await button(page, 'Delete Kid 2999').tap();
+    await deleteContact(page, 'Kid 2999');
     await expect.poll(async () => ((await readPreference(page, 'mydata')) as unknown[]).length, { timeout: 20_000 }).toBe(3000);
     const saved = expectWhole(await readPreference(page, 'mydata'));
     expect(saved).toEqual([...many.slice(0, 2999), ADD]);
@@ -120,7 +120,7 @@ describe('stored "mydata" of every kind', () => {
     const { page } = session;
     await openContacts(page);
     expect(await cellCount(page)).toBe(10);
-    await button(page, 'Delete Vaporcat').tap();
+    await deleteContact(page, 'Vaporcat');
     await expect.poll(async () => Array.isArray(await readPreference(page, 'mydata'))).toBe(true);
     expect(expectWhole(await readPreference(page, 'mydata'))).toHaveLength(9);
     expect(session.log).toContain('preference mydata is not a list of texts');

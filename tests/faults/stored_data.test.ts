@@ -216,7 +216,7 @@ describe('the contact screen against whatever is stored', () => {
         const list = getContactList();
         expect(list.length).toBeGreaterThan(0);
         // The parent deletes the first card, if there is one besides the add card.
-        if (list.length > 1) screen.onDelete(0);
+        if (list.length > 1) screen.removeContact(0);
         else await screen.saveIntosp();
         await vi.waitFor(() => expect(puts).toHaveLength(1));
         const saved = (puts[0] as string[]).map(readable);
@@ -371,7 +371,7 @@ describe('regressions', () => {
     const screen = screenSteps();
     await screen.readFromsp(await PreferenceStore.open(memoryBackend(values, puts)));
     expect(getContactList().length).toBe(3);
-    screen.onDelete(0);
+    screen.removeContact(0);
     await vi.waitFor(() => expect(puts).toEqual([['{"image":null,"number":null,"name":null,"audio":null}', add]]));
     expect(lines).toContain('preference mydata: 1 of 4 elements are not texts, left out');
   });
