@@ -7,7 +7,10 @@
 //   platform            the toolkit: imports nothing of the app
 //   model               plain records: platform only
 //   common              app globals, players, requests: model, platform
-//   screen, quor_splash the screens and the maker splash: common, model, platform
+//   parents             the grown-ups' own screens (the gate, the parent's corner, the rest
+//                       screen, the key recordings): common, model, platform
+//   screen, quor_splash the screens and the maker splash: common, model, platform; screens
+//                       may open the parents' screens
 //   zorb_ad_spotlight   the house-advertisement module, self-contained: platform only
 //   main.tsx            the root: anything
 //
@@ -52,8 +55,14 @@ module.exports = {
     layer(
       'screen-imports-down',
       '^src/screen/',
-      ['^src/common/', '^src/model/', '^src/platform/', '^src/zorb_ad_spotlight/', '^src/quor_splash/'],
-      'Screens import the layers below them and may show the two modules.',
+      ['^src/common/', '^src/model/', '^src/platform/', '^src/parents/', '^src/zorb_ad_spotlight/', '^src/quor_splash/'],
+      'Screens import the layers below them and may open the parents\' screens and show the two modules.',
+    ),
+    layer(
+      'parents-import-down',
+      '^src/parents/',
+      ['^src/common/', '^src/model/', '^src/platform/'],
+      'The parents\' screens never reach into the child\'s screens or the two modules.',
     ),
     layer(
       'splash-imports-down',

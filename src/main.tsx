@@ -12,10 +12,11 @@ import { getExternalStorageDirectory } from './platform/audio_recorder';
 import { PreferenceStore } from './platform/preference_store';
 import { QuorSplashScreen } from './quor_splash/quor_splash';
 import { SplashScreen } from './screen/splash_screen';
-import { RestCover } from './screen/rest_screen';
+import { RestCover } from './parents/rest_screen';
 import { playTime } from './common/play_time';
 import { setAdvertiseHold, setAdvertiseServer } from './zorb_ad_spotlight/api_call';
-import { setParentalGateHold } from './platform/parental_gate';
+import { isParentalGateLocked, openParentalGate, setParentalGateHold } from './parents/parental_gate';
+import { setAdvertiseGate } from './zorb_ad_spotlight/grown_up_gate';
 
 // The app font's stylesheet, when the packaged font is there.
 import.meta.glob('./fonts.css', { eager: true });
@@ -165,6 +166,7 @@ export async function main(): Promise<void> {
   // Adverts wait while a parent is at work; every gate counts as such, whoever opens it.
   setParentalGateHold(parentAtWork);
   setAdvertiseHold(parentAtWork);
+  setAdvertiseGate({ open: openParentalGate, isLocked: isParentalGateLocked });
   void registerFacilities();
   requestImmersive();
   await lockPortrait().catch((error) => logError('portrait lock', error));

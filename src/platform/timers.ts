@@ -80,6 +80,11 @@ export class Scope {
     this.cleanups.add(() => target.removeEventListener(type, handler, capture));
   }
 
+  /** Listens on the whole page (keys, fingers lifted anywhere) until the scope ends. */
+  listenToPage(type: string, fn: EventListener, opts?: boolean | AddEventListenerOptions): void {
+    this.listen(window, type, fn, opts);
+  }
+
   onDispose(fn: () => void): void {
     if (this.isDisposed) {
       runLogged('dispose step failed', fn);

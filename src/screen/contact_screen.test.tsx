@@ -78,8 +78,8 @@ const gate = vi.hoisted(() => ({
   answerNow: (_: boolean | undefined) => {},
 }));
 
-vi.mock('../platform/parental_gate', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/parental_gate')>()),
+vi.mock('../parents/parental_gate', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../parents/parental_gate')>()),
   isParentalGateLocked: () => gate.locked,
   openParentalGate: () => {
     gate.asked++;

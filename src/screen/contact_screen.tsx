@@ -8,7 +8,7 @@ import { AudioRecorder, deleteFile, plainFileName } from '../platform/audio_reco
 import { pickImage } from '../platform/image_picker';
 import { AssetImage } from '../platform/images';
 import { debugLog, logError } from '../platform/log';
-import { isParentalGateLocked, MIN_TOUCH_PX, openParentalGate } from '../platform/parental_gate';
+import { isParentalGateLocked, MIN_TOUCH_PX, openParentalGate } from '../parents/parental_gate';
 import type { ObservableList } from '../platform/observable_list';
 import { isStorageFull, PreferenceStore } from '../platform/preference_store';
 import { Random } from '../platform/random';

@@ -8,7 +8,7 @@ import type { KeypadHost } from './keypad_host';
 import { globals, navigatorKey } from '../common/constant';
 import { mailList } from '../model/category_model';
 import { Navigator } from '../platform/navigator';
-import { openParentalGate } from '../platform/parental_gate';
+import { openParentalGate } from '../parents/parental_gate';
 import { showDialogByDilay } from '../zorb_ad_spotlight/api_call';
 import { SiteAdvertiseReponseModel } from '../zorb_ad_spotlight/models/site_advertise_response_model';
 import { SharedPref } from '../zorb_ad_spotlight/share_prefrence/share_data';

@@ -7,7 +7,7 @@ import { delay } from '../platform/timers';
 import { Tap } from '../platform/tap';
 import { AssetImage } from '../platform/images';
 import { logError } from '../platform/log';
-import { isParentalGateOpen } from '../platform/parental_gate';
+import { isParentalGateOpen } from '../parents/parental_gate';
 import type { KeypadHost } from './keypad_host';
 import { MessageScreen } from './message_screen';
 import { activeCallRoute } from './call_screen';

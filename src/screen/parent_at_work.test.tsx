@@ -11,7 +11,7 @@ import { Navigator } from '../platform/navigator';
 import { ManualFrameClock } from '../test_kit/clock';
 import { DialogBox, openChainDialog, type ContactEditor } from './contact_dialog_chain';
 import type { KeypadHost } from './keypad_host';
-import { RestCover } from './rest_screen';
+import { RestCover } from '../parents/rest_screen';
 import { showMoreAppDialog, showSettingDialog } from './settings_dialogs';
 
 const clock = new ManualFrameClock();

@@ -11,10 +11,10 @@ import type { KeypadHost } from './keypad_host';
 import { openSettings, showMoreAppDialog, showSettingDialog } from './settings_dialogs';
 
 const gate = vi.hoisted(() => ({ result: true as boolean | undefined }));
-vi.mock('../platform/parental_gate', () => ({ openParentalGate: vi.fn(async () => gate.result), isParentalGateLocked: () => false }));
+vi.mock('../parents/parental_gate', () => ({ openParentalGate: vi.fn(async () => gate.result), isParentalGateLocked: () => false }));
 vi.mock('../platform/url_launcher', () => ({ launchUrl: vi.fn(async () => true) }));
 const { launchUrl } = await import('../platform/url_launcher');
-const { openParentalGate } = await import('../platform/parental_gate');
+const { openParentalGate } = await import('../parents/parental_gate');
 
 const clock = new ManualFrameClock();
 let root: HTMLElement;

@@ -7,13 +7,13 @@ import { policyUrl } from '../common/servers';
 import type { Response as AppEntry } from '../model/more_app_model';
 import { BlobUrls, pictureBlobUrl } from '../platform/blob_urls';
 import { debugLog, logError } from '../platform/log';
-import { isParentalGateLocked, openParentalGate } from '../platform/parental_gate';
+import { isParentalGateLocked, openParentalGate } from '../parents/parental_gate';
 import { screenSize } from '../platform/system_ui';
 import { AssetImage } from '../platform/images';
 import { Tap } from '../platform/tap';
 import { launchUrl } from '../platform/url_launcher';
 import type { KeypadHost } from './keypad_host';
-import { ParentCorner } from './parent_corner';
+import { ParentCorner } from '../parents/parent_corner';
 import { containRect, peekRowHeight } from '../common/layout';
 import './settings_dialogs.css';
 

@@ -7,9 +7,9 @@ import { UpdateScreen } from './update_screen';
 import { settle, tap } from '../test_kit/dom';
 
 const gate = vi.hoisted(() => ({ result: true as boolean | undefined }));
-vi.mock('../platform/parental_gate', () => ({ openParentalGate: vi.fn(async () => gate.result) }));
+vi.mock('../parents/parental_gate', () => ({ openParentalGate: vi.fn(async () => gate.result) }));
 vi.mock('./keypad_screen', () => ({ KeypadScree: () => <div>keypad</div> }));
-const { openParentalGate } = await import('../platform/parental_gate');
+const { openParentalGate } = await import('../parents/parental_gate');
 
 let root: HTMLElement;
 let open: ReturnType<typeof vi.fn>;

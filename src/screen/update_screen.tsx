@@ -4,7 +4,7 @@
 import { globals, navigatorKey } from '../common/constant';
 import { scaledPx } from '../common/layout';
 import { debugLog, logError } from '../platform/log';
-import { openParentalGate } from '../platform/parental_gate';
+import { openParentalGate } from '../parents/parental_gate';
 import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { AssetImage } from '../platform/images';

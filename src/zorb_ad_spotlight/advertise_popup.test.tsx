@@ -7,14 +7,12 @@ import { ManualFrameClock } from '../test_kit/clock';
 import { settle, tap } from '../test_kit/dom';
 import { Navigator, NavigatorHandle } from '../platform/navigator';
 import { showNativeAdvertise } from './advertise_popup';
+import { setAdvertiseGate } from './grown_up_gate';
 import { ImageUrls } from './models/site_advertise_response_model';
 
-const gate = vi.hoisted(() => ({ result: true as boolean | undefined, locked: false }));
-vi.mock('../platform/parental_gate', () => ({
-  openParentalGate: vi.fn(async () => (gate.locked ? false : gate.result)),
-  isParentalGateLocked: () => gate.locked,
-}));
-const { openParentalGate } = await import('../platform/parental_gate');
+const gate = { result: true as boolean | undefined, locked: false };
+const openParentalGate = vi.fn(async () => (gate.locked ? false : gate.result));
+setAdvertiseGate({ open: openParentalGate, isLocked: () => gate.locked });
 
 const clock = new ManualFrameClock();
 const nav = new NavigatorHandle();

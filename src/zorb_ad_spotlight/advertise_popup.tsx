@@ -9,10 +9,10 @@ import { assetUrl } from '../platform/assets';
 import { ease } from '../platform/curves';
 import { debugLog, logError } from '../platform/log';
 import type { NavigatorHandle } from '../platform/navigator';
-import { isParentalGateLocked, openParentalGate } from '../platform/parental_gate';
 import { Tap } from '../platform/tap';
 import { launchUrl } from '../platform/url_launcher';
 import { WormIndicator } from '../platform/worm_indicator';
+import { advertiseGate } from './grown_up_gate';
 import type { ImageUrls } from './models/site_advertise_response_model';
 import './advertise_popup.css';
 
@@ -124,9 +124,10 @@ export class AdvertisePopup extends Component<AdvertisePopupProps> {
       debugLog('advertise: page has no "redirect_url"');
       return;
     }
-    const locked = isParentalGateLocked();
+    const gate = advertiseGate();
+    const locked = gate.isLocked();
     void (async () => {
-      const passed = await openParentalGate(this.props.nav);
+      const passed = await gate.open(this.props.nav);
       if (passed === true) await launchUrl(url);
       else if (!locked && this.alive) this.props.onClose();
     })().catch((error: unknown) => logError('advertise: open', error));

@@ -1,10 +1,10 @@
-import type { Hold } from './hold';
-import type { NavigatorHandle } from './navigator';
-import { debugLog } from './log';
-import { Random } from './random';
-import { ScreenComponent } from './screen';
-import { screenSize, onScreenSizeChange } from './system_ui';
-import { Tap } from './tap';
+import type { Hold } from '../platform/hold';
+import type { NavigatorHandle } from '../platform/navigator';
+import { debugLog } from '../platform/log';
+import { Random } from '../platform/random';
+import { ScreenComponent } from '../platform/screen';
+import { screenSize, onScreenSizeChange } from '../platform/system_ui';
+import { Tap } from '../platform/tap';
 
 export const DIGIT_WORDS = ['Zero', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine'];
 const CODE_LENGTH = 4;
@@ -99,9 +99,9 @@ export class ParentalGate extends ScreenComponent<{ random: Random; nav?: Naviga
     this.armIdleClose();
     if (this.props.nav) this.scope.onDispose(this.props.nav.subscribe(this.followCover));
     this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
-    this.scope.listen(window, 'keydown', this.onKey as EventListener);
-    this.scope.listen(window, 'pointerup', this.onFingerUp, true);
-    this.scope.listen(window, 'pointercancel', this.onFingerUp, true);
+    this.scope.listenToPage('keydown', this.onKey as EventListener);
+    this.scope.listenToPage('pointerup', this.onFingerUp, true);
+    this.scope.listenToPage('pointercancel', this.onFingerUp, true);
   }
 
   /** A grown-up at a keyboard types the digits; Backspace takes the last one back. */

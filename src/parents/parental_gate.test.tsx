@@ -1,12 +1,12 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserFrameClock, setFrameClock } from './frame_ticker';
+import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
-import { Navigator, NavigatorHandle } from './navigator';
-import { Hold } from './hold';
+import { Navigator, NavigatorHandle } from '../platform/navigator';
+import { Hold } from '../platform/hold';
 import { DIGIT_WORDS, isParentalGateLocked, isParentalGateOpen, openParentalGate, resetParentalGateLockForTests, setParentalGateHold } from './parental_gate';
-import { Random } from './random';
+import { Random } from '../platform/random';
 
 // A push's promise settles when its route is popped: a route pushed only to stand beneath
 // another is pushed with `void`.

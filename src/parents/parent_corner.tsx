@@ -15,7 +15,7 @@ import { PreferenceStore } from '../platform/preference_store';
 import { requestPersistentStorage } from '../platform/storage_persistence';
 import { Tap } from '../platform/tap';
 import { budgetedYield } from '../platform/next_task';
-import { STORE_KEY } from './contact_screen';
+import { STORE_KEY } from '../screen/contact_screen';
 import './parent_corner.css';
 
 export const KEPT_SAFE = 'Kept safe on this phone';

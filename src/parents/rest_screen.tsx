@@ -7,7 +7,7 @@ import { playTime } from '../common/play_time';
 import { fadeOutAudio, restoreAudio } from '../platform/audio_output';
 import { AssetImage } from '../platform/images';
 import { logError } from '../platform/log';
-import { openParentalGate } from '../platform/parental_gate';
+import { openParentalGate } from './parental_gate';
 import { Tap } from '../platform/tap';
 import { Scope } from '../platform/timers';
 import './rest_screen.css';
