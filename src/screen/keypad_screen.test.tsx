@@ -14,6 +14,7 @@ vi.mock('../platform/assets', async (original) => ({
 vi.mock('../model/contact_list', async (original) => ({
   ...(await original<typeof import('../model/contact_list')>()),
   getContactList: vi.fn(),
+  readStoredContacts: vi.fn(async () => ({})),
 }));
 vi.mock('../zorb_ad_spotlight/api_call', () => ({ getAdvertise: vi.fn(async () => {}) }));
 vi.mock('./keypad_conversions', () => ({ imageToBase64: vi.fn(async () => {}), mp3ToBytes: vi.fn(async () => {}) }));
@@ -38,7 +39,7 @@ import { setFrameClock, browserFrameClock } from '../platform/frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
 import { control, settle, tap } from '../test_kit/dom';
 import { ObservableList } from '../platform/observable_list';
-import { getContactList } from '../model/contact_list';
+import { getContactList, readStoredContacts } from '../model/contact_list';
 import { ContactModel } from '../model/contact_model';
 import { getAdvertise } from '../zorb_ad_spotlight/api_call';
 import { imageToBase64, mp3ToBytes } from './keypad_conversions';
@@ -418,6 +419,8 @@ describe('call', () => {
     ['Key 1', 'Key 2', 'Key 3', 'Ziggy', 'IMG-Ziggy', 'AUD-Ziggy'],
     ['Brineface', 'FALLBACK-IMG', 'FALLBACK-AUD'],
     ['Key 1', 'Key 2', 'Key 3', 'Key 4', 'Brineface', 'FALLBACK-IMG', 'FALLBACK-AUD'],
+    // The add entry's number reaches no contact: the add card is not called.
+    ['Key 0', 'Key 0', 'Key 0', 'Brineface', 'FALLBACK-IMG', 'FALLBACK-AUD'],
   ])('dialling %s…: calls the first matching contact, else Brineface', async (...row) => {
     const [name, image, audio] = row.slice(-3);
     screen.fallbackCallerImage = 'FALLBACK-IMG';
@@ -434,6 +437,19 @@ describe('call', () => {
     pushes[0].finish();
     await settle(10);
     expect(screen.dialedList).toEqual([]);
+  });
+
+  it('a call before the stored contacts are read waits for them, and reaches the one they hold', async () => {
+    let read!: () => void;
+    vi.mocked(readStoredContacts).mockReturnValueOnce(new Promise((resolve) => (read = () => resolve({} as never))));
+    tapAll('Key 2', 'Key 4', 'Key 6');
+    tap(root, 'Call');
+    await settle(10);
+    expect(pushes).toEqual([]);
+    vi.mocked(getContactList).mockReturnValue(new ObservableList([contact('Grandma', '246'), contact('Add', '000')]));
+    read();
+    await settle(10);
+    expect(pushes.map((p) => p.vnode.props.name)).toEqual(['Grandma']);
   });
 
   it.each([

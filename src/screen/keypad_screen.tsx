@@ -13,7 +13,7 @@ import { containRect, scaledPx } from '../common/layout';
 import { Tap } from '../platform/tap';
 import { appVersion, globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool, warmSoundPool } from '../common/constant';
 import { categoryList, type Category, type CategoryList } from '../model/category_model';
-import { getContactList } from '../model/contact_list';
+import { getContactList, readStoredContacts } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
 import { getAdvertise } from '../zorb_ad_spotlight/api_call';
 import { AdvertiseRequest } from '../zorb_ad_spotlight/models/site_advertise_request_model';
@@ -310,7 +310,13 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     const bgImage = this.currentSubCategory.bgImage;
     if (this.isNumberMode) {
       const number = this.dialedNumber;
-      const contact: Pick<ContactModel, 'name' | 'image' | 'audio'> = getContactList().find((c) => c.number === number) ?? {
+      // The parent's contacts are read at start-up: a call that comes first waits for them.
+      const keypadRoute = navigatorKey.top;
+      await readStoredContacts().catch((error: unknown) => logError('stored contacts not read before the call', error));
+      if (!this.isShown || navigatorKey.top !== keypadRoute) return debugLog('call dropped: the keypad is no longer on top');
+      // The add entry is no contact: its "000" reaches the made-up caller as any unknown number does.
+      const contacts = getContactList().toArray().slice(0, -1);
+      const contact: Pick<ContactModel, 'name' | 'image' | 'audio'> = contacts.find((c) => c.number === number) ?? {
         name: 'Brineface',
         image: this.fallbackCallerImage,
         audio: this.fallbackCallerAudio,
