@@ -4,7 +4,7 @@ import { decodeContactList, encodeContactList, STORE_KEY } from '../model/contac
 import { getContactList, readStoredContacts } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
-import { AudioRecorder, deleteFile, plainFileName } from '../platform/audio_recorder';
+import { AudioRecorder, deleteRecording, plainFileName } from '../platform/audio_recorder';
 import { pickImage } from '../platform/image_picker';
 import { AssetImage } from '../platform/images';
 import { logError } from '../platform/log';
@@ -315,10 +315,10 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
       .catch((error: unknown) => logError('contact not deleted', error));
   }
 
-  /** The recording a contact's voice was taken from ("recordings/<name>.aac") goes with it. */
+  /** The recording a contact's voice was taken from ("recordings/<name>.aac", or the extension of what it holds) goes with it. */
   private async deleteVoiceFile(name: string): Promise<void> {
     const path = `${await getRecordingPath()}/${plainFileName(name)}.aac`;
-    await deleteFile(path).catch((error: unknown) => logError('recorded voice not deleted', error));
+    await deleteRecording(path).catch((error: unknown) => logError('recorded voice not deleted', error));
   }
 
   onAddCard(): void {
