@@ -7,11 +7,25 @@ import { PreferenceStore } from '../platform/preference_store';
 import { decodeContactList, encodeContactList, STORE_KEY } from './contact_codec';
 import { type ContactModel, presetContacts } from './contact_model';
 
+/** The preset contacts the list was made with, as against contacts read from the store. */
+const shipped = new WeakSet<ContactModel>();
+
+function shippedPresets(): ContactModel[] {
+  const presets = presetContacts();
+  for (const c of presets) shipped.add(c);
+  return presets;
+}
+
 /**
  * The app's contact list: the presets until a stored list takes their place (`replaceAll`),
  * the add entry always last. It is one list for the whole run, so a view subscribes once.
  */
-const contactList = new ObservableList<ContactModel>(presetContacts());
+const contactList = new ObservableList<ContactModel>(shippedPresets());
+
+/** Whether `contact` is one of the presets the app ships with, and was not read from the store. */
+export function isShippedPreset(contact: ContactModel): boolean {
+  return shipped.has(contact);
+}
 
 export function getContactList(): ObservableList<ContactModel> {
   return contactList;
@@ -98,5 +112,5 @@ async function readOnce(): Promise<PreferenceStore> {
 /** Puts the presets back, and the next read of the stored list reads again. For tests. */
 export function resetContactListForTests(): void {
   storedRead = null;
-  contactList.replaceAll(presetContacts());
+  contactList.replaceAll(shippedPresets());
 }

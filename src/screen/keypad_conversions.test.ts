@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getContactList, resetContactListForTests } from '../model/contact_list';
+import { ContactModel, presetContacts } from '../model/contact_model';
 import { base64Encode } from '../platform/base64';
 import type { KeypadHost } from './keypad_host';
 import { imageToBase64, mp3ToBytes } from './keypad_conversions';
@@ -73,5 +74,21 @@ describe('the opening conversions', () => {
     expect(list.at(1)!.image).toBe(stored);
     expect(loads.names.every((name) => name.startsWith('assets/images/'))).toBe(true);
     expect(host.fallbackCallerImage).toBe(base64Encode(bytesOf('assets/images/shapes/monsters10.png')));
+  });
+
+  it('leaves a stored list read before the opening as it was read: its add entry keeps its stored voice', async () => {
+    const stored = getContactList()
+      .toArray()
+      .map((c) => Object.assign(new ContactModel(), c.toJson()));
+    getContactList().replaceAll(stored);
+    const done = Promise.all([imageToBase64(host), mp3ToBytes(host)]);
+    await arriveAll();
+    await done;
+    expect(
+      getContactList()
+        .toArray()
+        .map((c) => c.toJson()),
+    ).toEqual(presetContacts().map((c) => c.toJson()));
+    expect(loads.names.sort()).toEqual(['assets/audio/shape/s10.mp3', 'assets/images/shapes/monsters10.png']);
   });
 });
