@@ -69,8 +69,8 @@ export async function record(ed: ContactEditor, name: string): Promise<boolean> 
 }
 
 /** What the parent reads in the recorder dialog when Record did not start a recording. */
-export const MICROPHONE_REFUSED = 'The microphone is not allowed. Allow it for this app, then tap Record.';
-export const RECORDING_NOT_STARTED = 'The recording did not start. Tap Record to try again.';
+const MICROPHONE_REFUSED = 'The microphone is not allowed: allow it, then tap Record.';
+const RECORDING_NOT_STARTED = 'The recording did not start. Tap Record again.';
 
 /** The microphone is let go; the next Record asks for it again. */
 async function releaseMicrophone(ed: ContactEditor): Promise<void> {
@@ -221,7 +221,8 @@ class RecorderDialog extends Component<RecorderDialogProps> {
             {this.notice}
           </p>
         )}
-        <Tap label={recording ? 'Stop recording' : 'Record'} onTap={this.onRecord} class="cd-image-button" style={{ height: H / 7 }}>
+        {/* With a line above it, the record button gives up some height so both fit the frame. */}
+        <Tap label={recording ? 'Stop recording' : 'Record'} onTap={this.onRecord} class="cd-image-button" style={{ height: this.notice ? H / 10 : H / 7 }}>
           <AssetImage src={this.recordButtonImage} fit="contain" class="cd-button-img" alt="" />
         </Tap>
         <Tap label="Next" onTap={this.onNext} class="cd-image-button" style={{ height: H / 15, marginTop: H / 35 }}>
@@ -232,13 +233,16 @@ class RecorderDialog extends Component<RecorderDialogProps> {
   }
 }
 
-/** The notice stands above the record button, inside the frame, in letters that grow with the screen. */
+/**
+ * The notice stands above the record button, clear of the close control, in letters that
+ * grow with the dialog's framed panel (a third of the height, or less on a narrow screen).
+ */
 function noticeStyle(ed: ContactEditor) {
-  const size = Math.max(13, ed.screenHeight / 48);
+  const panelHeight = Math.min(ed.screenHeight / 3, (ed.screenWidth * 800) / 1080);
   return {
     margin: `0 0 ${ed.screenHeight / 120}px`,
-    padding: '0 14%',
-    fontSize: `${size}px`,
+    padding: '0 18%',
+    fontSize: `${Math.max(12, panelHeight / 17)}px`,
     lineHeight: 1.2,
     fontWeight: 700,
     color: '#5b3a12',
