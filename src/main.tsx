@@ -10,6 +10,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import type { PlayerState } from './platform/audio_player';
 import { getExternalStorageDirectory } from './platform/audio_recorder';
 import { PreferenceStore } from './platform/preference_store';
+import { readStoredContacts } from './model/contact_list';
 import { QuorSplashScreen } from './quor_splash/quor_splash';
 import { SplashScreen } from './screen/splash_screen';
 import { RestCover } from './parents/rest_screen';
@@ -143,12 +144,14 @@ export class MyApp extends Component {
 /**
  * The browser brings the app's facilities by itself; the camera and gallery picker and the
  * URL launcher need nothing more. The two that keep state get their opening step here,
- * each on its own, so a failure of one leaves the other (and the start) going.
+ * each on its own, so a failure of one leaves the other (and the start) going. The stored
+ * contacts are read behind the splash screens, so the keypad dials the parent's contacts.
  */
 const facilities: [string, () => Promise<unknown>][] = [
   ['storage directory', () => getExternalStorageDirectory()],
   ['preference store', () => PreferenceStore.getInstance()],
   ['play time', async () => playTime.start(await PreferenceStore.getInstance())],
+  ['contact list', () => readStoredContacts()],
 ];
 
 async function registerFacilities(): Promise<void> {

@@ -65,7 +65,26 @@ describe('a stored list with unreadable elements', () => {
     const back = await decodeContactList(stored);
     expect(back.map((c) => c.number)).toEqual(numbers);
     expect(back[back.length - 1].image).toBe('assets/images/plus.png');
-    expect(log.filter((l) => l.includes('dropped'))).toHaveLength(dropped);
+    expect(log.filter((l) => l.includes('dropped'))).toHaveLength(1);
+    if (dropped > 1) expect(log[0]).toMatch(new RegExp(`^stored contacts: ${dropped} of ${stored.length} dropped; the first, 1 of`));
+  });
+
+  it('says in one line how many of a long list were dropped, and why the first was', async () => {
+    const bad = Array.from({ length: 200 }, (_, i) => `{"image":"aQ==","number":${i}}`);
+    const back = await decodeContactList([lu, ...bad, ADD]);
+    expect(back.map((c) => c.number)).toEqual(['111', '000']);
+    expect(log).toEqual(['stored contacts: 200 of 202 dropped; the first, 2 of 202 dropped: TypeError: "number" must be a string or null, got 0']);
+  });
+
+  it.each([
+    ['its add entry first', [ADD, lu, bo], ['111', '222', '000'], 0],
+    ['its add entry in the middle', [lu, ADD, bo], ['111', '222', '000'], 0],
+    ['no add entry: the last contact stays a contact', [lu, bo], ['111', '222', '000'], 1],
+  ])('a list the store rebuilt without its order, %s, ends with the add card', async (_, stored, numbers, putBack) => {
+    const back = await decodeContactList(stored, undefined, { mended: true });
+    expect(back.map((c) => c.number)).toEqual(numbers);
+    expect(back.at(-1)?.image).toBe('assets/images/plus.png');
+    expect(log.filter((l) => l.includes('add card is put back'))).toHaveLength(putBack);
   });
 
   it('puts the add entry back when the stored one is unreadable', async () => {

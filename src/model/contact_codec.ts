@@ -1,9 +1,12 @@
 // The stored form of the contact list: one JSON text per element, in list order, the add
 // entry last. A list of photos held as text is many megabytes, and every save writes it
 // whole: the caches here keep a save or a read again from encoding or parsing megabytes.
-import { debugLog, logError } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { TextKeyedMap } from '../platform/text_keyed_map';
 import { CONTACT_MEMBERS, ContactModel, presetAddEntry } from './contact_model';
+
+/** The key of the stored contact list in the preference store. */
+export const STORE_KEY = 'mydata';
 
 /**
  * Encoding a contact whose photo is megabytes of Base64 costs a full scan of the text,
@@ -137,18 +140,29 @@ function holdAsViews(c: ContactModel, text: string): void {
 
 /**
  * Reads a stored list, keeping every element that can be read. An unreadable element is
- * dropped with one line in the debug log, so one bad element never costs the others.
- * The add entry is the last stored element; when that one cannot be read (or the list is
- * empty), the shipped add entry takes its place, so the list always ends with it.
+ * dropped, so one bad element never costs the others; one line in the debug log tells
+ * how many were dropped and why the first was. The add entry is the last stored element;
+ * when that one cannot be read (or the list is empty), the shipped add entry takes its
+ * place, so the list always ends with it.
+ *
+ * A list the store had to mend (`mended`: rebuilt from its parts without their order) has
+ * its add entry wherever its part fell: the element with the add card's picture is put
+ * last, and without one the shipped add entry is added, so no contact becomes the add card.
  *
  * `yieldNow` lets a caller spread a long read over several tasks (a list of photos held
  * as text is many megabytes): it is awaited between elements when it returns a promise.
  */
-export async function decodeContactList(texts: readonly string[], yieldNow?: () => Promise<void> | void): Promise<ContactModel[]> {
+export async function decodeContactList(
+  texts: readonly string[],
+  yieldNow?: () => Promise<void> | void,
+  options: { mended?: boolean } = {},
+): Promise<ContactModel[]> {
   const contacts: ContactModel[] = [];
   const read: [string, ContactModel][] = [];
   const nextPhotos = new TextKeyedMap<string>();
   let lastReadable = false;
+  let dropped = 0;
+  let firstDrop = '';
   for (let i = 0; i < texts.length; i++) {
     if (yieldNow && i > 0) await yieldNow();
     try {
@@ -164,16 +178,32 @@ export async function decodeContactList(texts: readonly string[], yieldNow?: () 
       read.push([texts[i], c]);
       lastReadable = i === texts.length - 1;
     } catch (error) {
-      logError(`stored contact ${i + 1} of ${texts.length} dropped`, error);
+      if (dropped++ === 0) firstDrop = `${i + 1} of ${texts.length} dropped: ${errorLine(error)}`;
     }
   }
   rememberAll(read);
   photos = nextPhotos;
+  if (dropped === 1) debugLog(`stored contact ${firstDrop}`);
+  else if (dropped > 1) debugLog(`stored contacts: ${dropped} of ${texts.length} dropped; the first, ${firstDrop}`);
+  if (options.mended) {
+    const add = contacts.findLastIndex((c) => c.image === ADD_CARD_PICTURE);
+    if (add >= 0) contacts.push(...contacts.splice(add, 1));
+    lastReadable = add >= 0;
+  }
   if (!lastReadable) {
     debugLog('stored contact list has no add entry: the add card is put back');
     contacts.push(presetAddEntry());
   }
   return contacts;
+}
+
+/** The add entry's picture, as it ships and as it is stored. */
+const ADD_CARD_PICTURE = presetAddEntry().image;
+
+/** An error as `logError` words it: its kind first, unless a plain Error. */
+function errorLine(error: unknown): string {
+  const kind = error instanceof Error && error.name && error.name !== 'Error' ? `${error.name}: ` : '';
+  return `${kind}${errorText(error)}`;
 }
 
 /** Forgets the texts last written or read. For tests. */

@@ -3,7 +3,7 @@
 import { Component } from 'preact';
 import { PLAY_TIME_CHOICES, playTime, type PlayTimeMinutes } from '../common/play_time';
 import { backupFileName, BackupRefused, contactsToAdd, decodeBackup, encodeBackup, keyVoicesOf, restoreKeyVoices } from '../model/contact_backup';
-import { decodeContactList, encodeContactList, encodeHeldOnce } from '../model/contact_codec';
+import { decodeContactList, encodeContactList, encodeHeldOnce, STORE_KEY } from '../model/contact_codec';
 import { getContactList } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
 import { KeyRecordings } from '../model/key_recordings';
@@ -15,7 +15,6 @@ import { PreferenceStore } from '../platform/preference_store';
 import { requestPersistentStorage } from '../platform/storage_persistence';
 import { Tap } from '../platform/tap';
 import { budgetedYield } from '../platform/next_task';
-import { STORE_KEY } from '../screen/contact_screen';
 import './parent_corner.css';
 
 export const KEPT_SAFE = 'Kept safe on this phone';

@@ -1,12 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioRecorder, getExternalStorageDirectory, plainFileName, readFileBytes, requestMicrophonePermission } from './audio_recorder';
+import {
+  AudioRecorder,
+  deleteRecording,
+  getExternalStorageDirectory,
+  plainFileName,
+  readFileBytes,
+  recordingExtension,
+  requestMicrophonePermission,
+} from './audio_recorder';
 
 /** The origin-private file system, in memory. */
 class FakeDirectory {
   readonly dirs = new Map<string, FakeDirectory>();
   readonly files = new Map<string, Blob>();
+  /** Whether its file handles can be renamed (`move`), as in Chromium. */
+  static canMove = true;
 
   async getDirectoryHandle(name: string, opts?: { create?: boolean }) {
+    if (this.files.has(name)) throw new DOMException(`${name} is a file`, 'TypeMismatchError');
     let dir = this.dirs.get(name);
     if (!dir) {
       if (!opts?.create) throw new DOMException(`${name} not found`, 'NotFoundError');
@@ -16,13 +27,26 @@ class FakeDirectory {
     return dir;
   }
 
+  async removeEntry(name: string) {
+    if (!this.files.delete(name) && !this.dirs.delete(name)) throw new DOMException(`${name} not found`, 'NotFoundError');
+  }
+
   async getFileHandle(name: string, opts?: { create?: boolean }) {
+    if (this.dirs.has(name)) throw new DOMException(`${name} is a directory`, 'TypeMismatchError');
     if (!this.files.has(name)) {
       if (!opts?.create) throw new DOMException(`${name} not found`, 'NotFoundError');
       this.files.set(name, new Blob([]));
     }
+    let current = name;
     return {
-      getFile: async () => this.files.get(name)!,
+      ...(FakeDirectory.canMove && {
+        move: async (to: string) => {
+          this.files.set(to, this.files.get(current)!);
+          this.files.delete(current);
+          current = to;
+        },
+      }),
+      getFile: async () => this.files.get(current)!,
       createWritable: async () => {
         const parts: Blob[] = [];
         return {
@@ -66,10 +90,13 @@ class FakeMediaRecorder {
     this.state = 'recording';
   }
 
+  /** What the next recording holds. */
+  static bytes = new Uint8Array([7, 8, 9]);
+
   stop() {
     this.state = 'inactive';
     setTimeout(() => {
-      this.ondataavailable?.({ data: new Blob([new Uint8Array([7, 8, 9])]) });
+      this.ondataavailable?.({ data: new Blob([FakeMediaRecorder.bytes]) });
       this.onstop?.();
     }, 0);
   }
@@ -148,7 +175,7 @@ describe('AudioRecorder', () => {
     await recorder.open();
     expect(getUserMedia).toHaveBeenCalledWith({ audio: { sampleRate: 16000, channelCount: 1 } });
     const dir = await getExternalStorageDirectory();
-    const path = `${dir}/${plainFileName('Grandma')}.m4a`;
+    const path = `${dir}/${plainFileName('Grandma')}.aac`;
     await recorder.start(path, { sampleRate: 16000, channels: 1, bitRate: 16000 });
     expect(recorder.isRecording).toBe(true);
     expect(FakeMediaRecorder.last!.options).toEqual({ mimeType: 'audio/mp4;codecs=mp4a.40.2', audioBitsPerSecond: 16000 });
@@ -172,14 +199,15 @@ describe('AudioRecorder', () => {
     await recorder.close();
   });
 
-  it("records in the browser's own format when it says yes to MP4 and then refuses it", async () => {
+  it("records in the browser's own format when it says yes to MP4 and then refuses it, named by that format", async () => {
     FakeMediaRecorder.refused = new Set(['audio/mp4;codecs=mp4a.40.2']);
     const recorder = new AudioRecorder();
     try {
       await recorder.start('/recordings/a.aac', { sampleRate: 16000, channels: 1, bitRate: 16000 });
       expect(recorder.isRecording).toBe(true);
       expect(FakeMediaRecorder.last!.options).toEqual({ audioBitsPerSecond: 16000 });
-      expect(await recorder.stop()).toBe('/recordings/a.aac');
+      expect(await recorder.stop()).toBe('/recordings/a.webm');
+      expect(Array.from(await readFileBytes('/recordings/a.webm'))).toEqual([7, 8, 9]);
     } finally {
       FakeMediaRecorder.refused = new Set();
       await recorder.close();
@@ -213,6 +241,74 @@ describe('AudioRecorder', () => {
     vi.spyOn(root, 'getDirectoryHandle').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
     expect(await recorder.stop()).toBeNull();
     expect(log.mock.calls[0][0]).toMatch(/^recording could not be written to \/recordings\/a\.m4a/);
+    await recorder.close();
+  });
+});
+
+/** The first bytes of a recording: an MP4 header naming its sample entry, or a container's mark. */
+const mp4Head = (entry: string) => new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode(`ftypiso5....moov....stsd....${entry}....`)]);
+const WEBM_HEAD = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2]);
+const OGG_HEAD = new TextEncoder().encode('OggS\u0000\u0002');
+
+describe('recordings named by what they hold', () => {
+  it.each<[string, string, string, Uint8Array]>([
+    ['audio/mp4;codecs=mp4a.40.2', 'an MP4 header of AAC', '.aac', mp4Head('mp4a')],
+    ['audio/mp4; codecs="mp4a.40.2"', 'an MP4 header of AAC', '.aac', mp4Head('mp4a')],
+    ['audio/mp4;codecs=opus', 'an MP4 header of Opus', '.m4a', mp4Head('Opus')],
+    // A type without its codec: the header tells (Safari's AAC, another browser's Opus).
+    ['audio/mp4', 'an MP4 header of AAC', '.aac', mp4Head('mp4a')],
+    ['audio/mp4', 'an MP4 header of Opus', '.m4a', mp4Head('Opus')],
+    ['audio/webm;codecs=opus', 'a WebM mark', '.webm', WEBM_HEAD],
+    ['audio/ogg; codecs=opus', 'an Ogg mark', '.ogg', OGG_HEAD],
+    ['audio/aac', 'an ADTS frame', '.aac', new Uint8Array([0xff, 0xf1])],
+    // No type at all: the container's mark.
+    ['', 'a WebM mark', '.webm', WEBM_HEAD],
+    ['', 'an MP4 header of Opus', '.m4a', mp4Head('Opus')],
+    ['', 'an Ogg mark', '.ogg', OGG_HEAD],
+    ['audio/x-unheard-of', 'unknown bytes', '.audio', new Uint8Array([1, 2, 3])],
+  ])('%j starting with %s ends in %s', (type, _, extension, head) => {
+    expect(recordingExtension(type, head)).toBe(extension);
+  });
+
+  it.each([
+    ['Opus in MP4', 'audio/mp4', new Uint8Array([...mp4Head('Opus'), 9, 9]), '/recordings/Nana.m4a'],
+    ['AAC in MP4', 'audio/mp4;codecs=mp4a.40.2', new Uint8Array([...mp4Head('mp4a'), 9, 9]), '/recordings/Nana.aac'],
+  ])('a recording of %s is written under the name of what it holds', async (_, type, bytes, written) => {
+    FakeMediaRecorder.supported = new Set([type]);
+    FakeMediaRecorder.bytes = bytes;
+    const recorder = new AudioRecorder();
+    await recorder.start('/recordings/Nana.aac', { sampleRate: 16000, channels: 1, bitRate: 16000 });
+    expect(await recorder.stop()).toBe(written);
+    expect(await readFileBytes(written)).toEqual(bytes);
+    await recorder.close();
+  });
+
+  it('deleting a recording removes its file whatever its extension, and no other file', async () => {
+    const dir = await root.getDirectoryHandle('recordings', { create: true });
+    for (const name of ['Nana.aac', 'Nana.m4a', 'Nana.webm', 'Nana.ogg', 'Nana.audio', 'Nana.x.aac', 'Nanas.m4a', 'Bo.webm']) dir.files.set(name, new Blob([]));
+    await deleteRecording('/recordings/Nana.aac');
+    expect([...dir.files.keys()]).toEqual(['Nana.x.aac', 'Nanas.m4a', 'Bo.webm']);
+    await deleteRecording('/recordings/None.aac');
+  });
+});
+
+describe('a file where the recordings folder belongs', () => {
+  it.each([
+    ['moved', true],
+    ['copied where a file cannot move', false],
+  ])('is %s aside at start, kept whole, and recordings work again', async (_, canMove) => {
+    FakeDirectory.canMove = canMove;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const kept = new Blob([new Uint8Array([4, 2])]);
+    root.files.set('recordings', kept);
+    root.files.set('recordings.moved', new Blob([]));
+    expect(await getExternalStorageDirectory()).toBe('/recordings');
+    expect([...root.files.keys()]).toEqual(['recordings.moved', 'recordings.moved-2']);
+    expect(new Uint8Array(await root.files.get('recordings.moved-2')!.arrayBuffer())).toEqual(new Uint8Array([4, 2]));
+    expect(console.log).toHaveBeenCalledWith('recordings: a file stood where their folder belongs, moved aside as "recordings.moved-2"');
+    const recorder = new AudioRecorder();
+    await recorder.start('/recordings/Nana.aac', { sampleRate: 16000, channels: 1, bitRate: 16000 });
+    expect(await recorder.stop()).toBe('/recordings/Nana.aac');
     await recorder.close();
   });
 });

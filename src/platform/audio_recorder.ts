@@ -35,12 +35,56 @@ async function knownMicrophonePermission(): Promise<PermissionState | null> {
   }
 }
 
-const RECORDINGS_DIR = '/recordings';
+const RECORDINGS = 'recordings';
+const RECORDINGS_DIR = `/${RECORDINGS}`;
 
-/** The app's directory for recordings, in the origin-private file system. */
+/**
+ * The app's directory for recordings, in the origin-private file system. A file of that
+ * name where the directory belongs (nothing of ours writes one) would refuse every
+ * recording: it is moved aside under a name of its own, kept, and the directory made.
+ */
 export async function getExternalStorageDirectory(): Promise<string> {
-  await directoryOf(`${RECORDINGS_DIR}/x`, true);
+  const root = await rootDirectory();
+  try {
+    await root.getDirectoryHandle(RECORDINGS, { create: true });
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'TypeMismatchError')) throw error;
+    const aside = await moveAside(root, RECORDINGS);
+    debugLog(`recordings: a file stood where their folder belongs, moved aside as "${aside}"`);
+    await root.getDirectoryHandle(RECORDINGS, { create: true });
+  }
   return RECORDINGS_DIR;
+}
+
+/** Gives the file `name` the first free name "name.moved", "name.moved-2", …; answers it. */
+async function moveAside(dir: FileSystemDirectoryHandle, name: string): Promise<string> {
+  const file = await dir.getFileHandle(name);
+  for (let n = 1; n <= 100; n++) {
+    const aside = n === 1 ? `${name}.moved` : `${name}.moved-${n}`;
+    if (!(await isFree(dir, aside))) continue;
+    const move = (file as FileSystemFileHandle & { move?: (newName: string) => Promise<void> }).move;
+    if (typeof move === 'function') {
+      await move.call(file, aside);
+    } else {
+      // A browser without move(): the bytes are copied, then the file goes.
+      const copy = await (await dir.getFileHandle(aside, { create: true })).createWritable();
+      await copy.write(await file.getFile());
+      await copy.close();
+      await dir.removeEntry(name);
+    }
+    return aside;
+  }
+  throw new Error(`no free name to move "${name}" aside`);
+}
+
+/** Whether nothing (no file, no directory) has the name `name` in `dir`. */
+async function isFree(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name);
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError';
+  }
 }
 
 /** The bytes of a file written into the origin-private file system. */
@@ -62,6 +106,72 @@ export async function deleteFile(path: string): Promise<void> {
   }
 }
 
+/**
+ * The extensions a recording is written with: ".aac" for AAC, else its container's own,
+ * ".audio" when the browser names none the app knows.
+ */
+const RECORDING_EXTENSIONS = ['.aac', '.m4a', '.webm', '.ogg', '.audio'] as const;
+
+/** Removes the recording written for `path`, whichever extension it was written with. */
+export async function deleteRecording(path: string): Promise<void> {
+  const stem = withoutExtension(path);
+  for (const extension of RECORDING_EXTENSIONS) await deleteFile(`${stem}${extension}`);
+}
+
+function withoutExtension(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? path.slice(0, path.length - name.length + dot) : path;
+}
+
+/**
+ * The extension that says what a recording holds: ".aac" for AAC (in MP4, as the browser
+ * records it, or bare), ".m4a" for anything else in MP4 (Opus, where the browser records
+ * no AAC), ".webm" and ".ogg" for those containers. The type the recorder reports names
+ * the codec as a rule; where it does not, the MP4 header's sample entry tells.
+ */
+export function recordingExtension(type: string, head: Uint8Array): string {
+  const [essence, ...params] = type
+    .toLowerCase()
+    .split(';')
+    .map((part) => part.trim());
+  const codecs = params.find((p) => p.startsWith('codecs='))?.slice('codecs='.length) ?? '';
+  const container = CONTAINERS[essence] ?? sniffContainer(head);
+  if (container === 'aac') return '.aac';
+  if (container === 'mp4') return (codecs ? codecs.includes('mp4a') : holds(head, 'mp4a')) ? '.aac' : '.m4a';
+  return container ? `.${container}` : '.audio';
+}
+
+const CONTAINERS: Record<string, string> = {
+  'audio/mp4': 'mp4',
+  'video/mp4': 'mp4',
+  'audio/x-m4a': 'mp4',
+  'audio/aac': 'aac',
+  'audio/webm': 'webm',
+  'video/webm': 'webm',
+  'audio/ogg': 'ogg',
+};
+
+function sniffContainer(head: Uint8Array): string | undefined {
+  if (holdsAt(head, 4, 'ftyp')) return 'mp4';
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return 'webm';
+  if (holdsAt(head, 0, 'OggS')) return 'ogg';
+  return undefined;
+}
+
+function holdsAt(bytes: Uint8Array, at: number, text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (bytes[at + i] !== text.charCodeAt(i)) return false;
+  return true;
+}
+
+function holds(bytes: Uint8Array, text: string): boolean {
+  for (let at = 0; at + text.length <= bytes.length; at++) if (holdsAt(bytes, at, text)) return true;
+  return false;
+}
+
+/** How much of a recording's start is read to tell what it holds: an MP4 header is well inside. */
+const HEAD_BYTES = 4096;
+
 /** A name safe as one file name: separators, control and forbidden characters become "_". */
 export function plainFileName(name: string): string {
   // eslint-disable-next-line no-control-regex
@@ -80,9 +190,13 @@ function baseName(path: string): string {
   return all[all.length - 1];
 }
 
+function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  if (!navigator.storage?.getDirectory) return Promise.reject(new Error('the origin-private file system is not available'));
+  return navigator.storage.getDirectory();
+}
+
 async function directoryOf(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  if (!navigator.storage?.getDirectory) throw new Error('the origin-private file system is not available');
-  let dir = await navigator.storage.getDirectory();
+  let dir = await rootDirectory();
   const all = parts(path);
   if (all.some((p) => p === '..')) throw new Error(`not a file path: ${path}`);
   for (const name of all.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create });
@@ -113,7 +227,10 @@ export class AudioRecorder {
     this.stream = await navigator.mediaDevices.getUserMedia({ audio: { sampleRate: 16000, channelCount: 1 } });
   }
 
-  /** Starts recording into `path` (written when stopped). */
+  /**
+   * Starts recording for `path`, written when stopped under that path with the extension of
+   * what was recorded in place of its own (`recordingExtension`).
+   */
   async start(path: string, format: { sampleRate: number; channels: number; bitRate: number }): Promise<void> {
     if (this.isRecording) await this.stop();
     if (!this.stream) await this.open();
@@ -137,13 +254,10 @@ export class AudioRecorder {
       recorder.onstop = () => {
         const blob = new Blob(this.chunks, { type: recorder.mimeType || mimeType || '' });
         this.chunks = [];
-        writeFile(path, blob).then(
-          () => resolve(path),
-          (error) => {
-            logError(`recording could not be written to ${path}`, error);
-            resolve(null);
-          },
-        );
+        writeRecording(path, blob).then(resolve, (error) => {
+          logError(`recording could not be written to ${path}`, error);
+          resolve(null);
+        });
       };
       recorder.onerror = (event) => {
         logError('recorder failed', (event as Event & { error?: unknown }).error ?? event.type);
@@ -179,6 +293,14 @@ export class AudioRecorder {
       this.stream = null;
     }
   }
+}
+
+/** Writes a recording under `path` with the extension of what it holds; answers the path written. */
+async function writeRecording(path: string, blob: Blob): Promise<string> {
+  const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
+  const written = `${withoutExtension(path)}${recordingExtension(blob.type, head)}`;
+  await writeFile(written, blob);
+  return written;
 }
 
 async function writeFile(path: string, blob: Blob): Promise<void> {

@@ -1,8 +1,11 @@
+import { describeValue } from './describe';
 import { debugLog, logError } from './log';
 
 /** Where the values are kept; each write is one transaction, whole or not at all. */
 export interface PreferenceBackend {
   readAll(): Promise<Map<string, unknown>>;
+  /** The lists the last `readAll` had to mend (an unreadable index, parts missing or of another type). */
+  readonly mended?: ReadonlySet<string>;
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
 }
@@ -49,6 +52,22 @@ function isListIndex(value: unknown): value is ListIndex {
 
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((v) => typeof v === 'string');
 
+/** The texts a damaged index still holds: of its list of parts, or of itself when it is a list. */
+function textsIn(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : typeof value === 'object' && value !== null ? (value as { listOfParts?: unknown }).listOfParts : null;
+  return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
+}
+
+const isPartOf = (record: IDBValidKey, key: string): boolean => typeof record === 'string' && record.startsWith(`${key}${PART_MARK}`);
+
+/** Deletes, inside the transaction, every part record of `key`. */
+function deletePartsOf(store: IDBObjectStore, key: string): void {
+  const keys = store.getAllKeys();
+  keys.onsuccess = () => {
+    for (const part of keys.result) if (isPartOf(part, key)) store.delete(part);
+  };
+}
+
 /** IndexedDB: database "dindledoo", one object store; plain values under their key, lists in parts. */
 export class IndexedDbBackend implements PreferenceBackend {
   private db: Promise<IDBDatabase> | null = null;
@@ -82,6 +101,8 @@ export class IndexedDbBackend implements PreferenceBackend {
     return this.db;
   }
 
+  readonly mended = new Set<string>();
+
   async readAll(): Promise<Map<string, unknown>> {
     const db = await this.open();
     const store = db.transaction(STORE, 'readonly').objectStore(STORE);
@@ -90,23 +111,55 @@ export class IndexedDbBackend implements PreferenceBackend {
     keys.forEach((key, i) => {
       if (typeof key === 'string') records.set(key, values[i]);
     });
+    // Each list's part records, in the store's order.
+    const partsOf = new Map<string, string[]>();
+    for (const key of records.keys()) {
+      const at = key.indexOf(PART_MARK);
+      if (at < 0) continue;
+      const owner = key.slice(0, at);
+      partsOf.set(owner, [...(partsOf.get(owner) ?? []), key]);
+    }
+    this.mended.clear();
     const all = new Map<string, unknown>();
     for (const [key, value] of records) {
       if (key.includes(PART_MARK)) continue;
-      if (!isListIndex(value)) {
+      const present = partsOf.get(key) ?? [];
+      if (!isListIndex(value) && present.length === 0) {
         all.set(key, value);
         continue;
       }
+      const problems: string[] = [];
+      let names: readonly string[];
+      if (isListIndex(value)) {
+        names = value.listOfParts;
+      } else {
+        // The index is damaged but its parts are there: the list is made again from them, in
+        // the order the index still gives, then in the store's order.
+        const listed = textsIn(value).filter((name) => present.includes(name));
+        names = [...new Set(listed), ...present.filter((name) => !listed.includes(name))];
+        problems.push(`its index is unreadable (${describeValue(value)}), the list is rebuilt from its ${present.length} parts`);
+      }
       const texts: string[] = [];
       const known = new Map<string, string>();
-      for (const part of value.listOfParts) {
+      let missing = 0;
+      let wrong = 0;
+      for (const part of names) {
         const text = records.get(part);
-        if (typeof text !== 'string') {
-          debugLog(`preference ${key}: a part of the list is missing, left out`);
-          continue;
+        if (typeof text === 'string') {
+          texts.push(text);
+          known.set(text, part);
+        } else if (text === undefined) {
+          missing++;
+        } else {
+          // Named by no index from now on, so the next save deletes its record.
+          wrong++;
         }
-        texts.push(text);
-        known.set(text, part);
+      }
+      if (missing > 0) problems.push(`${missing} of ${names.length} parts are missing`);
+      if (wrong > 0) problems.push(`${wrong} of ${names.length} parts are not texts`);
+      if (problems.length > 0) {
+        debugLog(`preference ${key}: ${problems.join('; ')}: left out`);
+        this.mended.add(key);
       }
       this.parts.set(key, known);
       all.set(key, texts);
@@ -118,7 +171,7 @@ export class IndexedDbBackend implements PreferenceBackend {
     const before = this.parts.get(key) ?? new Map<string, string>();
     if (!isTextList(value)) {
       await this.write((store) => {
-        for (const part of before.values()) store.delete(part);
+        deletePartsOf(store, key);
         store.put(value, key);
       });
       this.parts.delete(key);
@@ -149,7 +202,9 @@ export class IndexedDbBackend implements PreferenceBackend {
             return;
           }
           store.put({ listOfParts: order } satisfies ListIndex, key);
-          for (const part of before.values()) if (!used.has(part)) store.delete(part);
+          // Every part the new index does not name goes, also those no index named any more
+          // (left by a damaged index, or of another type): none is left behind.
+          for (const part of present) if (isPartOf(part, key) && !used.has(part as string)) store.delete(part);
         };
         next();
       };
@@ -158,10 +213,9 @@ export class IndexedDbBackend implements PreferenceBackend {
   }
 
   async delete(key: string): Promise<void> {
-    const before = this.parts.get(key);
     await this.write((store) => {
       store.delete(key);
-      for (const part of before?.values() ?? []) store.delete(part);
+      deletePartsOf(store, key);
     });
     this.parts.delete(key);
   }
@@ -191,6 +245,7 @@ export class PreferenceStore {
   private constructor(
     private readonly backend: PreferenceBackend | null,
     private readonly values: Map<string, unknown>,
+    private readonly mended: ReadonlySet<string> = new Set(),
   ) {}
 
   /** The app's store; the first call reads everything stored. */
@@ -209,7 +264,8 @@ export class PreferenceStore {
   static async open(backend: PreferenceBackend | null): Promise<PreferenceStore> {
     if (!backend) return new PreferenceStore(null, new Map());
     try {
-      return new PreferenceStore(backend, await backend.readAll());
+      const values = await backend.readAll();
+      return new PreferenceStore(backend, values, new Set(backend.mended));
     } catch (error) {
       logError('preference store could not be read, changes stay in memory', error);
       return new PreferenceStore(null, new Map());
@@ -242,6 +298,15 @@ export class PreferenceStore {
     const texts = value.filter((v): v is string => typeof v === 'string');
     if (texts.length !== value.length) debugLog(`preference ${key}: ${value.length - texts.length} of ${value.length} elements are not texts, left out`);
     return texts;
+  }
+
+  /**
+   * Whether the list under `key` had to be mended as it was read: its index was unreadable
+   * and the list was made again from its parts (in no known order), or parts it named were
+   * missing or no texts. Its next save lets go of every part it no longer names.
+   */
+  wasMended(key: string): boolean {
+    return this.mended.has(key);
   }
 
   setString(key: string, text: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IndexedDbBackend } from './preference_store';
 
 /**
@@ -204,5 +204,85 @@ describe('IndexedDbBackend', () => {
     expect((await backendOn(factory).readAll()).get('mydata')).toEqual(['c1', 'c2', 'X', 'Z', 'add']);
     await b.put('mydata', ['c2', 'Y', 'add']);
     expect((await backendOn(factory).readAll()).get('mydata')).toEqual(['c2', 'Y', 'add']);
+  });
+});
+
+describe('a damaged list', () => {
+  /** A list of three saved the app's way, then `spoil` done to its records, and a fresh read of it. */
+  async function spoilt(spoil: (records: Map<string, unknown>, parts: string[]) => void) {
+    const factory = new FakeFactory();
+    const seed = backendOn(factory);
+    await seed.readAll();
+    await seed.put('mydata', ['Ann', 'Bob', 'add']);
+    const records = factory.databases.get('dindledoo')!.stores.get('preferences')!;
+    const parts = (records.get('mydata') as { listOfParts: string[] }).listOfParts;
+    spoil(records, parts);
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const backend = backendOn(factory);
+    const read = await backend.readAll();
+    log.mockRestore();
+    const partsLeft = () => [...records.keys()].filter((k) => k.startsWith('mydata\u0000'));
+    return { factory, backend, read, lines, records, parts, partsLeft };
+  }
+
+  it.each<[string, unknown]>([
+    ['garbage', 'x%$#garbage'],
+    ['null', null],
+    ['an object of another shape', { parts: 3 }],
+    ['a list of parts that is no list', { listOfParts: 'mydata' }],
+  ])('an index that is %s: the list is rebuilt from its parts, with one line; the next save names them all', async (_, index) => {
+    const { backend, read, lines, records, partsLeft } = await spoilt((records) => records.set('mydata', index));
+    expect([...(read.get('mydata') as string[])].sort()).toEqual(['Ann', 'Bob', 'add']);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^preference mydata: its index is unreadable \(.+\), the list is rebuilt from its 3 parts: left out$/);
+    expect(backend.mended).toEqual(new Set(['mydata']));
+    await backend.put('mydata', ['Bob', 'add']);
+    expect(partsLeft()).toHaveLength(2);
+    expect((records.get('mydata') as { listOfParts: string[] }).listOfParts.map((p) => records.get(p))).toEqual(['Bob', 'add']);
+  });
+
+  it('an index holding one name that is no text keeps the order of the names it still holds', async () => {
+    const { read, lines, backend } = await spoilt((records, parts) => records.set('mydata', { listOfParts: [parts[0], 42, parts[1], parts[2]] }));
+    expect(read.get('mydata')).toEqual(['Ann', 'Bob', 'add']);
+    expect(lines).toHaveLength(1);
+    expect(backend.mended.has('mydata')).toBe(true);
+  });
+
+  it('a part of another type is dropped with one line, and the next save deletes its record', async () => {
+    const { backend, read, lines, records, parts, partsLeft } = await spoilt((records, parts) => records.set(parts[1], 7));
+    expect(read.get('mydata')).toEqual(['Ann', 'add']);
+    expect(lines).toEqual(['preference mydata: 1 of 3 parts are not texts: left out']);
+    await backend.put('mydata', ['Ann', 'add']);
+    expect(records.has(parts[1])).toBe(false);
+    expect(partsLeft()).toHaveLength(2);
+  });
+
+  it('200 bad parts make one line with their count', async () => {
+    const { read, lines } = await spoilt((records, parts) => {
+      const bad = Array.from({ length: 200 }, (_, i) => `mydata\u0000part\u0000bad${i}`);
+      bad.forEach((name, i) => (i % 2 ? records.set(name, { image: i }) : undefined));
+      records.set('mydata', { listOfParts: [...parts, ...bad] });
+    });
+    expect(read.get('mydata')).toEqual(['Ann', 'Bob', 'add']);
+    expect(lines).toEqual(['preference mydata: 100 of 203 parts are missing; 100 of 203 parts are not texts: left out']);
+  });
+
+  it('a good list reads without a word and is not mended; a plain value beside no parts stays as it is', async () => {
+    const { read, lines, backend } = await spoilt((records) => records.set('date', 'now'));
+    expect(read.get('mydata')).toEqual(['Ann', 'Bob', 'add']);
+    expect(read.get('date')).toBe('now');
+    expect(lines).toEqual([]);
+    expect(backend.mended.size).toBe(0);
+  });
+
+  it('a plain value written in a list\u2019s place, or the key deleted, leaves none of its parts behind', async () => {
+    const damaged = await spoilt((records) => records.set('mydata', null));
+    await damaged.backend.put('mydata', 'not a list');
+    expect(damaged.partsLeft()).toEqual([]);
+    // A backend that never read the list deletes its parts all the same.
+    const good = await spoilt(() => {});
+    await backendOn(good.factory).delete('mydata');
+    expect(good.partsLeft()).toEqual([]);
   });
 });

@@ -24,6 +24,8 @@ const mic = vi.hoisted(() => ({
   nextRecording: new Uint8Array([7, 7, 7]),
   /** A live capture is open. */
   held: false,
+  /** What the recorder's start throws, if anything. */
+  failStart: null as Error | null,
 }));
 
 vi.mock('../platform/audio_recorder', async (importOriginal) => {
@@ -36,6 +38,7 @@ vi.mock('../platform/audio_recorder', async (importOriginal) => {
       mic.held = true;
     }
     async start(path: string, format: { sampleRate: number; channels: number; bitRate: number }) {
+      if (mic.failStart) throw mic.failStart;
       mic.log.push(`start ${path} ${format.sampleRate}/${format.channels}/${format.bitRate}`);
       this.path = path;
       this.isRecording = true;
@@ -149,6 +152,7 @@ beforeEach(() => {
   mic.nextRecording = new Uint8Array([7, 7, 7]);
   mic.held = false;
   Object.assign(gate, { answer: true, hold: false, locked: false, asked: 0 });
+  mic.failStart = null;
   lifecycleObservers = [];
   vi.spyOn(appLifecycle, 'addObserver').mockImplementation((fn) => {
     lifecycleObservers.push(fn);
@@ -777,18 +781,31 @@ describe('the recorder', () => {
     expect(mic.held).toBe(false);
   });
 
-  it('without the microphone permission only changes its picture, and next does nothing', async () => {
-    mic.permission = 'denied';
+  it.each([
+    ['the microphone is refused', () => void (mic.permission = 'denied'), 'microphone: not granted', 'The microphone is not allowed'],
+    [
+      'the recorder cannot start',
+      () => void (mic.failStart = new DOMException('The object can not be found here.', 'TypeMismatchError')),
+      'recording not started: TypeMismatchError: The object can not be found here.',
+      'The recording did not start',
+    ],
+  ])('when %s, Record stays with a line for the parent, next does nothing, and the next tap tries again', async (_, fault, logged, notice) => {
+    fault();
     await openScreen();
     await toRecorder();
     await tap('Record');
-    expect(log).toContain('microphone: not granted');
-    expect(button('Stop recording')).not.toBe(null);
-    await tap('Stop recording');
-    expect(button('Stop recording')).not.toBe(null);
+    expect(log).toContain(logged);
+    expect(button('Stop recording')).toBe(null);
+    expect(button('Record')?.querySelector('img')?.getAttribute('src')).toMatch(/\/record\.png$/);
+    expect(root.querySelector('[role="dialog"] [role="status"]')?.textContent).toMatch(new RegExp(`^${notice}`));
     await tap('Next');
     expect(dialogs()).toEqual(['Voice']);
-    expect(mic.log).toEqual(['ask', 'ask']);
     expect(mic.held).toBe(false);
+    mic.permission = 'granted';
+    mic.failStart = null;
+    await tap('Record');
+    expect(button('Stop recording')).not.toBe(null);
+    expect(root.querySelector('[role="dialog"] [role="status"]')).toBe(null);
+    expect(mic.held).toBe(true);
   });
 });

@@ -1,39 +1,33 @@
 import { Component } from 'preact';
 import { navigatorKey, setDialogOpen } from '../common/constant';
-import { decodeContactList, encodeContactList } from '../model/contact_codec';
-import { getContactList } from '../model/contact_list';
+import { decodeContactList, encodeContactList, STORE_KEY } from '../model/contact_codec';
+import { getContactList, readStoredContacts } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
-import { AudioRecorder, deleteFile, plainFileName } from '../platform/audio_recorder';
+import { AudioRecorder, deleteRecording, plainFileName } from '../platform/audio_recorder';
 import { pickImage } from '../platform/image_picker';
 import { AssetImage } from '../platform/images';
 import { debugLog, logError } from '../platform/log';
 import { isParentalGateLocked, MIN_TOUCH_PX, openParentalGate } from '../parents/parental_gate';
 import type { ObservableList } from '../platform/observable_list';
-import { isStorageFull, PreferenceStore } from '../platform/preference_store';
+import { isStorageFull, type PreferenceStore } from '../platform/preference_store';
 import { Random } from '../platform/random';
 import { ScreenComponent } from '../platform/screen';
 import { screenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
 import { CallScreen, NO_PHOTO } from './call_screen';
 import { Base64Image } from '../platform/base64_image';
-import { budgetedYield, nextTask } from '../platform/next_task';
 import { VisibilityWatcher } from '../platform/visibility_watcher';
 import { TextController, type ContactEditor, type PickSource } from './contact_dialog_chain';
 import { showCamera } from './contact_dialogs';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { getRecordingPath, pauseRecorder, releaseRecorder } from './voice_recorder';
 import { peekRowHeight } from '../common/layout';
-import { convertLeftoverAssets } from './keypad_conversions';
 import './contact_screen.css';
 
-/** The key of the stored contact list. */
-export const STORE_KEY = 'mydata';
+export { STORE_KEY };
 
 export const CARD_FRAMES = ['assets/images/frame1.png', 'assets/images/frame2.png', 'assets/images/frame3.png', 'assets/images/frame4.png'];
-
-/** Main-thread time the read of a stored list may take before it lets a frame through. */
-const READ_BUDGET_MS = 8;
 
 /** A card whose contact cannot be called (no name or no voice) shakes instead. */
 export function shakeTransform(value: number): string {
@@ -267,26 +261,13 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
 
   // Storage ------------------------------------------------------------------------
 
-  async loadSharedPreferences(): Promise<void> {
-    const store = await PreferenceStore.getInstance();
-    await this.readFromsp(store);
-  }
-
   /**
-   * Puts the stored list, if any, in the place of the contact list, then rebuilds. The
-   * handle is kept only once the list has been read: a save before that (a card deleted in
-   * the first moments) would write the presets over the stored contacts.
+   * The stored list is read once, at start-up: the screen shows the contact list as it
+   * stands and keeps the store's handle once that read is done. A save before that (a card
+   * deleted in the first moments) would write the presets over the stored contacts.
    */
-  async readFromsp(store: PreferenceStore): Promise<void> {
-    const stored = store.getStringList(STORE_KEY);
-    if (stored !== null) {
-      // The screen paints first; the photos' texts are read in the tasks after.
-      await nextTask();
-      const contacts = await decodeContactList(stored, budgetedYield(READ_BUDGET_MS));
-      getContactList().replaceAll(contacts);
-      void convertLeftoverAssets(contacts).then((changed) => changed && this.rebuild());
-    }
-    this.sp = store;
+  async loadSharedPreferences(): Promise<void> {
+    this.sp = await readStoredContacts();
     this.rebuild();
   }
 
@@ -410,10 +391,10 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
       .catch((error: unknown) => logError('contact not deleted', error));
   }
 
-  /** The recording a contact's voice was taken from ("recordings/<name>.aac") goes with it. */
+  /** The recording a contact's voice was taken from ("recordings/<name>.aac", or the extension of what it holds) goes with it. */
   private async deleteVoiceFile(name: string): Promise<void> {
     const path = `${await getRecordingPath()}/${plainFileName(name)}.aac`;
-    await deleteFile(path).catch((error: unknown) => logError('recorded voice not deleted', error));
+    await deleteRecording(path).catch((error: unknown) => logError('recorded voice not deleted', error));
   }
 
   /**

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getContactList, resetContactListForTests } from '../model/contact_list';
+import { ContactModel, presetContacts } from '../model/contact_model';
 import { base64Encode } from '../platform/base64';
 import type { KeypadHost } from './keypad_host';
-import { convertLeftoverAssets, imageToBase64, mp3ToBytes } from './keypad_conversions';
+import { imageToBase64, mp3ToBytes } from './keypad_conversions';
 
 // Each asset load waits until the test lets it through, as on a slow first start.
 const loads = vi.hoisted(() => ({ pending: [] as { name: string; resolve: (b: Uint8Array) => void }[], names: [] as string[] }));
@@ -74,23 +75,20 @@ describe('the opening conversions', () => {
     expect(loads.names.every((name) => name.startsWith('assets/images/'))).toBe(true);
     expect(host.fallbackCallerImage).toBe(base64Encode(bytesOf('assets/images/shapes/monsters10.png')));
   });
-});
 
-describe('a stored list read with asset names left in it', () => {
-  it('converts those fields, keeps the add entry as stored and what is Base64 already, and says so', async () => {
-    const list = getContactList();
-    const [left, done, add] = [list.at(0)!, list.at(1)!, list.at(list.length - 1)!];
-    done.image = 'aW1n';
-    done.audio = 'YXVk';
-    const stored = [left, done, add];
-    list.replaceAll(stored);
-    const [image, audio] = [left.image!, left.audio!];
-    const converting = convertLeftoverAssets(stored);
+  it('leaves a stored list read before the opening as it was read: its add entry keeps its stored voice', async () => {
+    const stored = getContactList()
+      .toArray()
+      .map((c) => Object.assign(new ContactModel(), c.toJson()));
+    getContactList().replaceAll(stored);
+    const done = Promise.all([imageToBase64(host), mp3ToBytes(host)]);
     await arriveAll();
-    expect(await converting).toBe(true);
-    expect([left.image, left.audio]).toEqual([base64Encode(bytesOf(image)), base64Encode(bytesOf(`assets/${audio}`))]);
-    expect([done.image, done.audio]).toEqual(['aW1n', 'YXVk']);
-    expect([add.image, add.audio]).toEqual(['assets/images/plus.png', 'audio/shape/s1.mp3']);
-    expect(await convertLeftoverAssets([done])).toBe(false);
+    await done;
+    expect(
+      getContactList()
+        .toArray()
+        .map((c) => c.toJson()),
+    ).toEqual(presetContacts().map((c) => c.toJson()));
+    expect(loads.names.sort()).toEqual(['assets/audio/shape/s10.mp3', 'assets/images/shapes/monsters10.png']);
   });
 });

@@ -418,6 +418,8 @@ describe('the call button', () => {
     ['123', 'Vaporcat'],
     ['', 'Brineface'],
     ['1234', 'Brineface'],
+    // The add entry's number reaches no contact: the add card is never called.
+    ['000', 'Brineface'],
   ])('dialling "%s" calls %s', async (digits, name) => {
     // A second contact with the same number: the first in the list is called.
     const contacts = getContactList();

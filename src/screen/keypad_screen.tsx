@@ -10,7 +10,7 @@ import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
 import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool } from '../common/constant';
 import { categoryList } from '../model/category_model';
-import { getContactList } from '../model/contact_list';
+import { getContactList, readStoredContacts } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
 import { BalloonGame } from './balloon_game';
 import { CallScreen, type CallScreenProps } from './call_screen';
@@ -135,7 +135,13 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
     const bgImage = keypad.currentSubCategory.value.bgImage;
     if (keypad.isNumberMode.value) {
       const number = keypad.dialedNumber;
-      const contact: Pick<ContactModel, 'name' | 'image' | 'audio'> = getContactList().find((c) => c.number === number) ?? {
+      // The parent's contacts are read at start-up: a call that comes first waits for them.
+      const keypadRoute = navigatorKey.top;
+      await readStoredContacts().catch((error: unknown) => logError('stored contacts not read before the call', error));
+      if (!this.isShown || navigatorKey.top !== keypadRoute) return debugLog('call dropped: the keypad is no longer on top');
+      // The add entry is no contact: its "000" reaches the made-up caller as any unknown number does.
+      const contacts = getContactList().toArray().slice(0, -1);
+      const contact: Pick<ContactModel, 'name' | 'image' | 'audio'> = contacts.find((c) => c.number === number) ?? {
         name: 'Brineface',
         image: this.fallbackCallerImage,
         audio: this.fallbackCallerAudio,

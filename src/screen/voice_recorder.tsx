@@ -42,28 +42,35 @@ export function getRecordingPath(): Promise<string> {
 }
 
 /**
- * Starts recording to "<directory>/<name as a plain file name>.aac", opening the microphone
- * first. A refused microphone records nothing (logged); a recorder that refuses to start
- * gives the microphone back.
+ * Starts recording to "<directory>/<name as a plain file name>.aac" (the recorder gives the
+ * file the extension of what it holds), opening the microphone first. Answers whether it
+ * started: a refused microphone records nothing (logged). A recorder that cannot start
+ * (nor its directory be had) gives the microphone back and throws.
  */
-export async function record(ed: ContactEditor, name: string): Promise<void> {
-  const dir = await getRecordingPath();
-  if (!ed.isRecorderReady) {
-    try {
-      await initRecorder(ed);
-    } catch (error) {
-      logError('microphone', error);
-      return;
-    }
-    if (!ed.isRecorderReady) return;
-  }
+export async function record(ed: ContactEditor, name: string): Promise<boolean> {
+  let dir: string;
   try {
+    dir = await getRecordingPath();
+    if (!ed.isRecorderReady) {
+      try {
+        await initRecorder(ed);
+      } catch (error) {
+        logError('microphone', error);
+        return false;
+      }
+      if (!ed.isRecorderReady) return false;
+    }
     await ed.recorder.start(`${dir}/${plainFileName(name)}.aac`, RECORDING_FORMAT);
   } catch (error) {
     await releaseMicrophone(ed);
     throw error;
   }
+  return true;
 }
+
+/** What the parent reads in the recorder dialog when Record did not start a recording. */
+const MICROPHONE_REFUSED = 'The microphone is not allowed: allow it, then tap Record.';
+const RECORDING_NOT_STARTED = 'The recording did not start. Tap Record again.';
 
 /** The microphone is let go; the next Record asks for it again. */
 async function releaseMicrophone(ed: ContactEditor): Promise<void> {
@@ -148,6 +155,8 @@ interface RecorderDialogProps {
 
 class RecorderDialog extends Component<RecorderDialogProps> {
   recordButtonImage = RECORD_IMAGE;
+  /** The plain line that says why Record started nothing; empty while all is well. */
+  notice = '';
 
   override componentDidMount(): void {
     recorderViews.set(this.props.ed, this.onRecordingEnded);
@@ -177,8 +186,19 @@ class RecorderDialog extends Component<RecorderDialogProps> {
         keepVoice(ed, await stopRecorder(ed));
       } else {
         this.recordButtonImage = STOP_IMAGE;
+        this.notice = '';
         this.rebuildDialog();
-        await record(ed, ed.nameController.text);
+        let notice = MICROPHONE_REFUSED;
+        try {
+          if (await record(ed, ed.nameController.text)) return;
+        } catch (error) {
+          logError('recording not started', error);
+          notice = RECORDING_NOT_STARTED;
+        }
+        // Nothing records: the button says Record again, and a line tells the parent why.
+        this.recordButtonImage = RECORD_IMAGE;
+        this.notice = notice;
+        this.rebuildDialog();
       }
     });
 
@@ -196,7 +216,13 @@ class RecorderDialog extends Component<RecorderDialogProps> {
     const recording = this.recordButtonImage === STOP_IMAGE;
     return (
       <DialogBox ed={ed} onClose={close} bottom>
-        <Tap label={recording ? 'Stop recording' : 'Record'} onTap={this.onRecord} class="cd-image-button" style={{ height: H / 7 }}>
+        {this.notice && (
+          <p role="status" style={noticeStyle(ed)}>
+            {this.notice}
+          </p>
+        )}
+        {/* With a line above it, the record button gives up some height so both fit the frame. */}
+        <Tap label={recording ? 'Stop recording' : 'Record'} onTap={this.onRecord} class="cd-image-button" style={{ height: this.notice ? H / 10 : H / 7 }}>
           <AssetImage src={this.recordButtonImage} fit="contain" class="cd-button-img" alt="" />
         </Tap>
         <Tap label="Next" onTap={this.onNext} class="cd-image-button" style={{ height: H / 15, marginTop: H / 35 }}>
@@ -205,6 +231,23 @@ class RecorderDialog extends Component<RecorderDialogProps> {
       </DialogBox>
     );
   }
+}
+
+/**
+ * The notice stands above the record button, clear of the close control, in letters that
+ * grow with the dialog's framed panel (a third of the height, or less on a narrow screen).
+ */
+function noticeStyle(ed: ContactEditor) {
+  const panelHeight = Math.min(ed.screenHeight / 3, (ed.screenWidth * 800) / 1080);
+  return {
+    margin: `0 0 ${ed.screenHeight / 120}px`,
+    padding: '0 18%',
+    fontSize: `${Math.max(12, panelHeight / 17)}px`,
+    lineHeight: 1.2,
+    fontWeight: 700,
+    color: '#5b3a12',
+    textAlign: 'center' as const,
+  };
 }
 
 /** The new contact from the picked photo, the two fields and the recording, just before the add card. */

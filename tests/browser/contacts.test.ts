@@ -6,6 +6,8 @@ import type { AppSession } from './harness';
 import { runUntilConnected } from './call_steps';
 import { openKeypad } from './to_keypad';
 import { passGate } from './maker_steps';
+import { startSeeded } from './faults_steps';
+import { presetAddEntry } from '../../src/model/contact_model';
 
 /** Keeps a picture of the page for a person to look at, when SCREENSHOT_DIR names a folder. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -64,6 +66,37 @@ const PHOTO = new Resvg(
 )
   .render()
   .asPng();
+
+/**
+ * Holds the app's opening of IndexedDB until the test calls `window.__releaseStore()`, as
+ * on a slow phone: the page that seeds the store (the policy page) is let through.
+ */
+function holdStore(): void {
+  if (location.pathname.endsWith('/policy')) return;
+  const w = window as unknown as { __releaseStore: () => void };
+  const released = new Promise<void>((resolve) => (w.__releaseStore = resolve));
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+    const real = open.apply(this, args);
+    const held = {
+      onsuccess: null as ((e: Event) => void) | null,
+      onerror: null as ((e: Event) => void) | null,
+      onupgradeneeded: null as ((e: Event) => void) | null,
+      onblocked: null as ((e: Event) => void) | null,
+      get result() {
+        return real.result;
+      },
+      get error() {
+        return real.error;
+      },
+    };
+    real.onupgradeneeded = (e) => held.onupgradeneeded?.(e);
+    real.onblocked = (e) => held.onblocked?.(e);
+    real.onerror = (e) => void released.then(() => held.onerror?.(e));
+    real.onsuccess = (e) => void released.then(() => held.onsuccess?.(e));
+    return held as unknown as IDBOpenDBRequest;
+  };
+}
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -221,7 +254,7 @@ describe('the address book', () => {
     await button(page, 'End call').tap({ force: true });
     await page.clock.runFor(1_500);
 
-    // After a reload the keypad dials the presets until the address book has been opened.
+    // After a reload the keypad dials the parent's contact at once, before the address book was opened.
     await page.reload();
     await page.clock.runFor(6_000);
     await button(page, 'Call').waitFor();
@@ -229,7 +262,7 @@ describe('the address book', () => {
     await dial(page, '456');
     await button(page, 'Call').tap({ force: true });
     await page.clock.runFor(400);
-    expect(await callText(page)).toBe('Brineface Calling...');
+    expect(await callText(page)).toBe('Nana Calling...');
     await button(page, 'End call').tap({ force: true });
     await page.clock.runFor(1_500);
 
@@ -317,5 +350,28 @@ describe('the address book', () => {
     await button(page, 'Call').tap({ force: true });
     await page.clock.runFor(400);
     expect(await callText(page)).toBe('Brineface Calling...');
+  });
+
+  it('dials the stored contacts from the start: a call before they are read waits for them, and 000 reaches the made-up caller', async () => {
+    const grandma = JSON.stringify({ image: PHOTO.toString('base64'), number: '246', name: 'Grandma', audio: 'SUQzBAAAAAAA' });
+    session = await startSeeded({ mydata: [grandma, JSON.stringify(presetAddEntry().toJson())] }, { beforeLoad: (page) => page.addInitScript(holdStore) });
+    const { page } = session;
+    await dial(page, '246');
+    await button(page, 'Call').tap({ force: true });
+    await page.clock.runFor(400);
+    expect(await page.locator('.call-text').count()).toBe(0);
+    await page.evaluate(() => (window as unknown as { __releaseStore: () => void }).__releaseStore());
+    await page.locator('.call-text').waitFor();
+    await page.clock.runFor(400);
+    expect(await callText(page)).toBe('Grandma Calling...');
+    await expect.poll(() => page.locator('.call-picture img').getAttribute('src')).toMatch(/^(blob|data):/);
+    await button(page, 'End call').tap({ force: true });
+    await page.clock.runFor(1_500);
+
+    await dial(page, '000');
+    await button(page, 'Call').tap({ force: true });
+    await page.clock.runFor(400);
+    expect(await callText(page)).toBe('Brineface Calling...');
+    expect(session.errors).toEqual([]);
   });
 });

@@ -51,6 +51,13 @@ async function leaveContacts(page: Page): Promise<void> {
   await button(page, 'Key 1').waitFor();
 }
 
+/** The line the voice dialog shows the parent, or null. */
+const notice = (page: Page) =>
+  page
+    .locator('[role="dialog"] [role="status"]')
+    .textContent({ timeout: 1000 })
+    .catch(() => null);
+
 /** The voice of the newest contact (the one before the add entry) as stored. */
 async function storedVoices(page: Page): Promise<(string | null)[]> {
   const list = ((await readPreference(page, 'mydata')) as string[] | undefined) ?? [];
@@ -58,7 +65,7 @@ async function storedVoices(page: Page): Promise<(string | null)[]> {
 }
 
 describe('the microphone', () => {
-  it('refused: the record button only changes its picture, the contact cannot be finished, the dialog closes', async () => {
+  it('refused: Record stays, a line tells the parent, the contact cannot be finished, the dialog closes', async () => {
     count(GROUP, 1);
     const { page } = await start(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
@@ -66,7 +73,8 @@ describe('the microphone', () => {
     await openContacts(page);
     await toVoiceDialog(page, 'Nana', '456');
     await button(page, 'Record').tap();
-    await button(page, 'Stop recording').waitFor();
+    await expect.poll(() => notice(page)).toMatch(/^The microphone is not allowed/);
+    expect(await button(page, 'Record').isVisible()).toBe(true);
     await button(page, 'Next').tap();
     await page.clock.runFor(200);
     expect(await dialogLabels(page)).toEqual(['Voice']);
@@ -97,7 +105,7 @@ describe('the microphone', () => {
     expectQuiet(session!);
   });
 
-  it('a recorder that refuses to start: the picture shows stop, the next tap tries again, the microphone is let go', async () => {
+  it('a recorder that refuses to start: Record stays with a line for the parent, the next tap tries again, the microphone is let go', async () => {
     count(GROUP, 1);
     const { page } = await start(() => {
       const w = window as unknown as { __starts: number };
@@ -110,10 +118,11 @@ describe('the microphone', () => {
     await openContacts(page);
     await toVoiceDialog(page, 'Nana', '456');
     await button(page, 'Record').tap();
-    await button(page, 'Stop recording').waitFor();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __starts: number }).__starts)).toBe(1);
-    await button(page, 'Stop recording').tap();
+    await expect.poll(() => notice(page)).toMatch(/^The recording did not start/);
+    await button(page, 'Record').tap();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __starts: number }).__starts)).toBe(2);
+    expect(await button(page, 'Record').isVisible()).toBe(true);
     await button(page, 'Close').tap();
     await page.clock.runFor(200);
     expect(await cellCount(page)).toBe(10);

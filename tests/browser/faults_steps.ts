@@ -271,16 +271,21 @@ export async function recordVoice(page: Page, name: string): Promise<void> {
   await waitForRecordedSound(page);
   await button(page, 'Stop recording').tap();
   await button(page, 'Record').waitFor();
+  // The file is named by what it holds: ".aac", or its container's extension.
   await page.waitForFunction(
-    async (file) => {
+    async (stem) => {
       try {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('recordings');
-        return (await (await dir.getFileHandle(file)).getFile()).size > 0;
+        for (const extension of ['.aac', '.m4a', '.webm', '.ogg']) {
+          const file = await dir.getFileHandle(`${stem}${extension}`).catch(() => null);
+          if (file && (await file.getFile()).size > 0) return true;
+        }
+        return false;
       } catch {
         return false;
       }
     },
-    `${name}.aac`,
+    name,
     { polling: 100, timeout: 20_000 },
   );
 }

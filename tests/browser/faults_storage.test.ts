@@ -98,14 +98,21 @@ describe('storage full and storage lost', () => {
     await toVoiceDialog(page, 'Nana', '456');
     await recordVoice(page, 'Nana');
     await finishContact(page);
-    const voiceFiles = () =>
+    // Each recording with the first bytes it holds, which its name must tell: ".aac" only for AAC.
+    const recordings = () =>
       page.evaluate(async () => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('recordings');
-        const names: string[] = [];
-        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-        return names;
+        const found: [string, string][] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          const head = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).slice(0, 4096).arrayBuffer());
+          found.push([name, String.fromCharCode(...head)]);
+        }
+        return found;
       });
-    expect(await voiceFiles()).toEqual(['Nana.aac']);
+    const voiceFiles = async () => (await recordings()).map(([name]) => name);
+    const [[, head]] = await recordings();
+    const holds = head.slice(4, 8) === 'ftyp' ? (head.includes('mp4a') ? 'aac' : 'm4a') : head.startsWith('OggS') ? 'ogg' : 'webm';
+    expect(await voiceFiles()).toEqual([`Nana.${holds}`]);
     await deleteContact(page, 'Nana');
     await expect.poll(voiceFiles).toEqual([]);
     // A preset has no voice file: its deletion leaves nothing behind and logs nothing.

@@ -2,12 +2,30 @@
 // values of every kind: the address book opens with what can be read, and a later save
 // keeps every readable contact.
 import fc from 'fast-check';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { presetAddEntry } from '../../src/model/contact_model';
 import { expectedRead, readable, storedList } from '../faults/contact_lists';
 import { count, LONG, report, runs, SEED } from '../faults/runs';
 import type { AppSession } from './harness';
-import { button, cardNames, cellCount, deleteContact, dialogLabels, expectQuiet, openContacts, photo, readPreference, routes, startSeeded, toKeypad } from './faults_steps';
+import {
+  button,
+  cardNames,
+  cellCount,
+  deleteContact,
+  dialogLabels,
+  expectQuiet,
+  finishContact,
+  openContacts,
+  photo,
+  readPreference,
+  recordVoice,
+  routes,
+  startSeeded,
+  toKeypad,
+  toVoiceDialog,
+  watchRecorders,
+} from './faults_steps';
 
 let session: AppSession | null = null;
 afterEach(async () => {
@@ -124,6 +142,95 @@ describe('stored "mydata" of every kind', () => {
     await expect.poll(async () => Array.isArray(await readPreference(page, 'mydata'))).toBe(true);
     expect(expectWhole(await readPreference(page, 'mydata'))).toHaveLength(9);
     expect(session.log).toContain('preference mydata is not a list of texts');
+    expectQuiet(session);
+  });
+});
+
+/** The names of every record of the preference store. */
+const recordKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('dindledoo', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('preferences', 'readonly').objectStore('preferences').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.map(String));
+          };
+        };
+      }),
+  );
+
+describe('a damaged index of the stored list', () => {
+  // The parts as the store keeps them, named so that the store's order is the list's.
+  const part = (n: number) => `mydata\u0000part\u0000${n}`;
+  const texts = [contact('Ann', '111'), contact('Bob', '222'), contact('Cy', '333'), ADD];
+  const parts = Object.fromEntries(texts.map((text, i) => [part(i), text]));
+  const cases: [string, unknown][] = [
+    ['garbage', 'x%$#garbage'],
+    ['null', null],
+    ['an object of another shape', { parts: [part(0)] }],
+    ['a list of parts holding one name that is no text', { listOfParts: [part(0), 42, part(1), part(2), part(3)] }],
+  ];
+  it.each(LONG ? cases : [cases[0], cases[3]])('an index that is %s: the contacts show, with one line, and it is written whole again', async (_, index) => {
+    count('stored data (browser)', 1);
+    session = await startSeeded({ ...parts, mydata: index });
+    const { page } = session;
+    await expect.poll(() => readPreference(page, 'mydata')).toEqual(texts);
+    expect(session.log.filter((l) => l.startsWith('preference mydata:'))).toHaveLength(1);
+    await openContacts(page);
+    expect(await cardNames(page)).toEqual(['Ann', 'Bob', 'Cy']);
+    await button(page, 'Delete Ann').tap();
+    await expect.poll(() => readPreference(page, 'mydata')).toEqual(texts.slice(1));
+    // No part is left that the index does not name.
+    expect((await recordKeys(page)).filter((k) => k.startsWith('mydata\u0000')).sort()).toEqual([part(1), part(2), part(3)]);
+    await page.reload();
+    await toKeypad(page);
+    await openContacts(page);
+    expect(await cardNames(page)).toEqual(['Bob', 'Cy']);
+    expectQuiet(session);
+  });
+
+  it('parts of another type are dropped with one line for all of them, and their records go', async () => {
+    count('stored data (browser)', 1);
+    const bad = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`mydata\u0000part\u0000bad${i}`, { image: i }]));
+    session = await startSeeded({ ...parts, ...bad, mydata: { listOfParts: [part(0), ...Object.keys(bad), part(1), part(2), part(3)] } });
+    const { page } = session;
+    await expect.poll(async () => (await recordKeys(page)).filter((k) => k.startsWith('mydata')).length).toBe(5);
+    expect(await readPreference(page, 'mydata')).toEqual(texts);
+    expect(session.log.filter((l) => l.startsWith('preference mydata:'))).toEqual(['preference mydata: 200 of 204 parts are not texts: left out']);
+    expectQuiet(session);
+  });
+});
+
+describe('a file where the recordings folder belongs', () => {
+  it('is moved aside at start, kept whole, and a new contact records its voice', async () => {
+    count('stored data (browser)', 1);
+    session = await startSeeded(null, { running: true, beforeLoad: (page) => page.addInitScript(watchRecorders) });
+    const { page } = session;
+    // Something other than the app put a file where the folder was.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('recordings', { recursive: true });
+      const file = await (await root.getFileHandle('recordings', { create: true })).createWritable();
+      await file.write(new Uint8Array([4, 2]));
+      await file.close();
+    });
+    await page.reload();
+    await toKeypad(page);
+    await expect.poll(() => session!.log.includes('recordings: a file stood where their folder belongs, moved aside as "recordings.moved"')).toBe(true);
+    const moved = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return [...new Uint8Array(await (await (await root.getFileHandle('recordings.moved')).getFile()).arrayBuffer())];
+    });
+    expect(moved).toEqual([4, 2]);
+    await openContacts(page);
+    await toVoiceDialog(page, 'Nana', '456');
+    await recordVoice(page, 'Nana');
+    await finishContact(page);
+    expect(await cardNames(page)).toContain('Nana');
     expectQuiet(session);
   });
 });

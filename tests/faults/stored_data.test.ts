@@ -61,8 +61,8 @@ describe('reading and writing the stored list', () => {
         const read = await decodeContactList(texts);
         const want = expectedRead(texts);
         expect(plain(read)).toEqual(want.contacts);
-        // One line per dropped element, one more when the add card is put back.
-        expect(lines).toHaveLength(want.dropped + (want.addPutBack ? 1 : 0));
+        // One line for the dropped elements however many, one more when the add card is put back.
+        expect(lines).toHaveLength((want.dropped > 0 ? 1 : 0) + (want.addPutBack ? 1 : 0));
         expectPlainLines();
         expect(Object.getOwnPropertyNames(Object.prototype)).not.toContain('image');
       }),
@@ -173,7 +173,7 @@ function memoryBackend(values: Map<string, unknown>, puts: unknown[]): Preferenc
   };
 }
 
-/** The screen's storage steps without its view: the real readFromsp and saveIntosp. */
+/** The screen's storage steps without its view: the real loadSharedPreferences and saveIntosp. */
 function screenSteps(): ContactScreen {
   const screen = Object.create(ContactScreen.prototype) as ContactScreen;
   Object.assign(screen, { rebuild: () => {} });
@@ -210,9 +210,9 @@ describe('the contact screen against whatever is stored', () => {
         lines = [];
         const values = new Map<string, unknown>([['mydata', value]]);
         const puts: unknown[] = [];
-        const store = await PreferenceStore.open(memoryBackend(values, puts));
+        PreferenceStore.resetForTesting(memoryBackend(values, puts));
         const screen = screenSteps();
-        await screen.readFromsp(store);
+        await screen.loadSharedPreferences();
         const list = getContactList();
         expect(list.length).toBeGreaterThan(0);
         // The parent deletes the first card, if there is one besides the add card.
@@ -354,8 +354,8 @@ describe('the stored time of the last advertisement close', () => {
 
   it('the presets stand when nothing is stored', async () => {
     count(GROUP, 1);
-    const store = await PreferenceStore.open(memoryBackend(new Map(), []));
-    await screenSteps().readFromsp(store);
+    PreferenceStore.resetForTesting(memoryBackend(new Map(), []));
+    await screenSteps().loadSharedPreferences();
     expect(plain(getContactList().toArray())).toEqual(plain(presetContacts()));
   });
 });
@@ -369,7 +369,8 @@ describe('regressions', () => {
     const values = new Map<string, unknown>([['mydata', [42, '{}', '{}', add]]]);
     const puts: unknown[] = [];
     const screen = screenSteps();
-    await screen.readFromsp(await PreferenceStore.open(memoryBackend(values, puts)));
+    PreferenceStore.resetForTesting(memoryBackend(values, puts));
+    await screen.loadSharedPreferences();
     expect(getContactList().length).toBe(3);
     screen.removeContact(0);
     await vi.waitFor(() => expect(puts).toEqual([['{"image":null,"number":null,"name":null,"audio":null}', add]]));
