@@ -192,7 +192,7 @@ describe('a call that stalls at the end of the ringing', () => {
       `the app is ${state}`,
       () => void vi.spyOn(appLifecycle, 'state', 'get').mockReturnValue(state),
     ]),
-  ])('rings on for good when %s', async (_, atTheMark) => {
+  ])('rings on when %s, until nobody has touched the app for 3 minutes', async (_, atTheMark) => {
     await openCall();
     await settle(12_000);
     atTheMark();
@@ -202,6 +202,9 @@ describe('a call that stalls at the end of the ringing', () => {
     await settle(60_000);
     expect(text()).toBe('Vaporcat Calling...');
     expect(sounds()).toEqual(['player play audio/calling.mp3']);
+    // Left alone, the stalled call ends as "End call" ends it.
+    await settle(120_000 + 1_000 + 400);
+    expect(callScreens()).toBe(0);
   });
 
   it('connects when the dialog was closed again before the mark', async () => {

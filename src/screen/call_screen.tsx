@@ -107,7 +107,8 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
     }
     if (!this.isShown) return;
     await this.scope.delay(RING_MS);
-    if (isInBackground() || globals.isDialogOpen) return;
+    // A call that cannot connect (a popup over it, the app away) still ends when left alone.
+    if (isInBackground() || globals.isDialogOpen) return void (this.isShown && this.hangUpWhenLeftAlone());
     if (this.isShown) {
       globals.lastPlayerAsset = this.props.audio;
       this.rebuild();
