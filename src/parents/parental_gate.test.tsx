@@ -117,17 +117,17 @@ describe('parental gate', () => {
     expect(await backed).toBeUndefined();
   });
 
-  it('takes one finger at a time: a second finger down enters nothing', () => {
-    void open();
+  it('takes one finger at a time; a second finger down while one is down enters nothing and closes it unpassed', async () => {
+    const result = open();
     const [first, second] = askedDigits();
     finger('pointerdown', String(first), 1);
-    finger('pointerdown', String(second), 2);
-    finger('pointerdown', 'Close', 3);
-    expect(slots()).toEqual([String(first), '', '', '']);
-    expect(nav.depth).toBe(2);
     finger('pointerup', String(first), 1);
     tap(String(second), 2);
     expect(slots()).toEqual([String(first), String(second), '', '']);
+    finger('pointerdown', 'Delete digit', 3);
+    finger('pointerdown', String(first), 4);
+    expect(slots()).toEqual([String(first), '', '', '']);
+    expect(await result).toBe(false);
   });
 });
 
@@ -162,13 +162,16 @@ describe('parental gate closing by itself', () => {
     expect(await result).toBe(false);
   });
 
-  it('locks for 30 s after closing by itself three times within a minute', async () => {
+  // A toddler's finger finds the close control as often as any digit: those closes count too.
+  it.each<[string, () => void]>([
+    ['by itself', () => (wrongEntry(), wrongEntry())],
+    ['by its close control', () => tap('Close')],
+  ])('locks for 30 s after closing %s three times within a minute', async (_, close) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (let i = 0; i < 3; i++) {
       void open();
-      wrongEntry();
-      wrongEntry();
+      close();
       act(() => void vi.advanceTimersByTime(1_000));
     }
     expect(isParentalGateLocked()).toBe(true);

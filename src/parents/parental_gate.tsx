@@ -20,11 +20,12 @@ export const LOCK_MS = 30_000;
 export const MIN_TOUCH_PX = 48;
 
 // A toddler who keeps landing on the gate gets it closed in their face, and after a few
-// times nothing opens it for a while: back to play, not a slot machine of digits.
+// closes without a pass (by itself or by a finger on its close control) nothing opens it
+// for a while: back to play, not a slot machine of digits.
 let selfCloses: number[] = [];
 let lockedUntil = 0;
 
-/** True while the gate is locked after closing by itself too often: what opens it does nothing. */
+/** True while the gate is locked after closing unpassed too often: what opens it does nothing. */
 export function isParentalGateLocked(): boolean {
   return Date.now() < lockedUntil;
 }
@@ -35,7 +36,7 @@ function noteSelfClose(): void {
   if (selfCloses.length < CLOSES_TO_LOCK) return;
   selfCloses = [];
   lockedUntil = now + LOCK_MS;
-  debugLog(`parental gate closed by itself ${CLOSES_TO_LOCK} times within a minute: locked for ${LOCK_MS / 1000} s`);
+  debugLog(`parental gate closed unpassed ${CLOSES_TO_LOCK} times within a minute: locked for ${LOCK_MS / 1000} s`);
 }
 
 /** Gates on a stack now, whoever opened them. */
@@ -153,7 +154,7 @@ export class ParentalGate extends ScreenComponent<{ random: Random; nav?: Naviga
     // Only a gate that could be seen counts toward the lock: one closed under another
     // layer was never in front of a child.
     if (this.isVisible) noteSelfClose();
-    this.onClose();
+    this.leave(false);
   };
 
   /** Set once the gate answered: it stays drawn while it slides out, but is done. */
@@ -165,13 +166,16 @@ export class ParentalGate extends ScreenComponent<{ random: Random; nav?: Naviga
     this.route?.pop(passed);
   }
 
-  // Capture phase, before the buttons: a second finger down while one is down is stopped here.
+  // Capture phase, before the buttons. A grown-up types with one finger; a second finger
+  // down while one is down is a child's hand on the screen: it enters nothing and closes
+  // the gate unpassed, as the close control does, so the child is back at play at once.
   private onFingerDown = (event: PointerEvent): void => {
     if (this.finger === null || this.finger === event.pointerId) {
       this.finger = event.pointerId;
       return;
     }
     event.stopPropagation();
+    this.onClose();
   };
 
   private onFingerUp = (event: Event): void => {
@@ -208,7 +212,10 @@ export class ParentalGate extends ScreenComponent<{ random: Random; nav?: Naviga
     this.rebuild();
   };
 
+  /** The close control: a close that a toddler's finger makes as often as a grown-up's. */
   onClose = (): void => {
+    if (this.closed) return;
+    if (this.isVisible) noteSelfClose();
     this.leave(false);
   };
 

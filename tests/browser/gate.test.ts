@@ -77,21 +77,13 @@ async function tapDigits(page: Page, fingers: Fingers, digits: number[]): Promis
 const wrong = (digits: number[]) => [...digits.slice(0, 3), (digits[3] + 1) % 10];
 
 describe('the parental gate under toddler hands', () => {
-  it('takes one finger at a time, and shakes its row at a wrong entry', async () => {
+  it('shakes its row at a wrong entry; a second finger down closes it', async () => {
     session = await start();
     const { page } = session;
     const fingers = await Fingers.on(page);
     await openGate(page);
     const digits = await gateDigits(page);
-    // A palm: the first finger enters its digit, the others landing meanwhile nothing.
-    await fingers.land(await centre(page, String(digits[0]), gate(page)));
-    await fingers.land(await centre(page, String(digits[1]), gate(page)));
-    await fingers.land(await centre(page, 'Close', gate(page)));
-    await fingers.lift();
-    expect(await slots(page)).toEqual([String(digits[0]), '', '', '']);
-    expect(await gate(page).count()).toBe(1);
-
-    await tapDigits(page, fingers, wrong(digits).slice(1));
+    await tapDigits(page, fingers, wrong(digits));
     expect(await slots(page)).toEqual(['', '', '', '']);
     const shaking = () => page.locator('.gate-slots').evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length);
     expect(await shaking()).toBe(1);
@@ -99,6 +91,14 @@ describe('the parental gate under toddler hands', () => {
     // The shake runs on the compositor's own timeline, not the page's clock: it ends by itself.
     await page.locator('.gate-slots').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     expect(await shaking()).toBe(0);
+
+    // A child's hand: the first finger enters its digit, the second closes the gate unpassed.
+    const next = await gateDigits(page);
+    await fingers.land(await centre(page, String(next[0]), gate(page)));
+    await fingers.land(await centre(page, String(next[1]), gate(page)));
+    await fingers.lift();
+    await runFor(page, 400);
+    expect(await gate(page).count()).toBe(0);
     expect(session.errors).toEqual([]);
   });
 
@@ -129,8 +129,8 @@ describe('the parental gate under toddler hands', () => {
     await openGate(page);
     await runFor(page, 15_400);
     expect(await gate(page).count()).toBe(0);
-    expect(session.log.filter((l) => l.startsWith('parental gate closed by itself'))).toEqual([
-      'parental gate closed by itself 3 times within a minute: locked for 30 s',
+    expect(session.log.filter((l) => l.startsWith('parental gate closed unpassed'))).toEqual([
+      'parental gate closed unpassed 3 times within a minute: locked for 30 s',
     ]);
     await fingers.tap(settings);
     await runFor(page, 400);
