@@ -16,7 +16,7 @@ import { SplashScreen } from './screen/splash_screen';
 import { RestCover } from './parents/rest_screen';
 import { playTime } from './common/play_time';
 import { setAdvertiseHold, setAdvertiseServer } from './zorb_ad_spotlight/api_call';
-import { isParentalGateLocked, openParentalGate, setParentalGateHold } from './parents/parental_gate';
+import { openParentalGate, setParentalGateHold } from './parents/parental_gate';
 import { setAdvertiseGate } from './zorb_ad_spotlight/grown_up_gate';
 
 // The app font's stylesheet, when the packaged font is there.
@@ -169,7 +169,7 @@ export async function main(): Promise<void> {
   // Adverts wait while a parent is at work; every gate counts as such, whoever opens it.
   setParentalGateHold(parentAtWork);
   setAdvertiseHold(parentAtWork);
-  setAdvertiseGate({ open: openParentalGate, isLocked: isParentalGateLocked });
+  setAdvertiseGate({ open: openParentalGate });
   void registerFacilities();
   requestImmersive();
   await lockPortrait().catch((error) => logError('portrait lock', error));

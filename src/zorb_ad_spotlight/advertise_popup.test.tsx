@@ -12,7 +12,7 @@ import { ImageUrls } from './models/site_advertise_response_model';
 
 const gate = { result: true as boolean | undefined, locked: false };
 const openParentalGate = vi.fn(async () => (gate.locked ? false : gate.result));
-setAdvertiseGate({ open: openParentalGate, isLocked: () => gate.locked });
+setAdvertiseGate({ open: openParentalGate });
 
 const clock = new ManualFrameClock();
 const nav = new NavigatorHandle();
@@ -186,7 +186,7 @@ describe('advertisement popup', () => {
     expect(done).toBe(true);
   });
 
-  it('a locked gate opens nothing, and the popup stays', async () => {
+  it('a locked gate opens nothing and closes the popup, as a gate closed unpassed does', async () => {
     gate.locked = true;
     await showPages([page(1)]);
     let done = false;
@@ -194,8 +194,7 @@ describe('advertisement popup', () => {
     await tapZone('open');
     await frames(300);
     expect(open).not.toHaveBeenCalled();
-    expect(done).toBe(false);
-    expect(q('[role="dialog"]')).not.toBeNull();
+    expect(done).toBe(true);
   });
 
   it('a page without "redirect_url": no gate, nothing opens, one line in the log', async () => {

@@ -115,7 +115,7 @@ export class AdvertisePopup extends Component<AdvertisePopupProps> {
    * The middle of a page: the parental gate, then the advertised page, and the popup stays.
    * A gate closed without being passed closes the popup too, as its close control does: a
    * toddler who tapped the picture goes back to play instead of round the gate again.
-   * A locked gate opens nothing, and the popup stays as it is.
+   * A locked gate opens nothing and answers no at once: the popup closes all the same.
    */
   onOpen = (): void => {
     const page = this.props.pages[Math.round(this.position)];
@@ -124,12 +124,10 @@ export class AdvertisePopup extends Component<AdvertisePopupProps> {
       debugLog('advertise: page has no "redirect_url"');
       return;
     }
-    const gate = advertiseGate();
-    const locked = gate.isLocked();
     void (async () => {
-      const passed = await gate.open(this.props.nav);
+      const passed = await advertiseGate().open(this.props.nav);
       if (passed === true) await launchUrl(url);
-      else if (!locked && this.alive) this.props.onClose();
+      else if (this.alive) this.props.onClose();
     })().catch((error: unknown) => logError('advertise: open', error));
   };
 

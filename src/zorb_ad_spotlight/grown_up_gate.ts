@@ -4,14 +4,12 @@ import type { NavigatorHandle } from '../platform/navigator';
 
 /** What the module needs of the parental gate. */
 export interface GrownUpGate {
-  /** Pushes the gate: true when passed, false by its close, undefined by back. */
+  /** Pushes the gate: true when passed, false by its close (at once while it is locked), undefined by back. */
   open(nav: NavigatorHandle): Promise<boolean | undefined>;
-  /** True while the gate is locked: what opens it does nothing. */
-  isLocked(): boolean;
 }
 
 /** Until the app hands its gate over, an advert's link opens nothing. */
-const shutGate: GrownUpGate = { open: async () => false, isLocked: () => true };
+const shutGate: GrownUpGate = { open: async () => false };
 
 let gate: GrownUpGate = shutGate;
 
