@@ -321,8 +321,8 @@ describe('the caller picture', () => {
     const big = base64Encode(new Uint8Array(400_000).fill(7).fill(0xff, 0, 1).fill(0xd8, 1, 2).fill(0xff, 2, 3));
     const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:caller');
     await openCall({ ...contactCall, image: big });
-    // The decode runs in tasks of its own, off the timers; each look moves the call's clock on by 1 ms.
-    await vi.waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:caller'), { interval: 1 });
+    // The decode runs in tasks of its own, off the timers: the call's clock stands still while this looks.
+    await vi.waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:caller'), { interval: 0 });
     await pass(16_000);
     expect(text()).toBe('00:03');
     expect(img()?.getAttribute('src')).toBe('blob:caller');
