@@ -69,8 +69,8 @@ describe('the play time', () => {
     vi.advanceTimersByTime(1000);
     expect(time.resting).toBe(true);
     expect(heard).toHaveBeenCalledTimes(1);
-    await Promise.resolve();
-    expect(backend.values.get(RESTING_KEY)).toBe('1');
+    // Written through in the background; the fake clock stands still while this looks.
+    await vi.waitFor(() => expect(backend.values.get(RESTING_KEY)).toBe('1'), { interval: 0 });
   });
 
   it('keeps resting after a new start, until the gate ends it; then a new play time runs', async () => {
@@ -78,8 +78,8 @@ describe('the play time', () => {
     expect([time.minutes, time.resting, heard.mock.calls.length]).toEqual([20, true, 1]);
     vi.advanceTimersByTime(60 * MINUTE);
     time.endRest();
-    await Promise.resolve();
-    expect([time.resting, backend.values.has(RESTING_KEY)]).toEqual([false, false]);
+    expect(time.resting).toBe(false);
+    await vi.waitFor(() => expect(backend.values.has(RESTING_KEY)).toBe(false), { interval: 0 });
     vi.advanceTimersByTime(20 * MINUTE);
     expect(time.resting).toBe(true);
   });

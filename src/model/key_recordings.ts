@@ -144,11 +144,6 @@ export class KeyRecordings {
     return KeyRecordings.instance;
   }
 
-  /** Forgets the app's recordings, so the next getInstance opens them again (tests). */
-  static resetForTesting(): void {
-    KeyRecordings.instance = null;
-  }
-
   /**
    * Reads the index and tidies up after an interrupted save or clear: an entry whose file
    * is gone is dropped (a line each), a file no entry names is removed. A stored index that

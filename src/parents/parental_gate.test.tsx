@@ -195,28 +195,20 @@ describe('parental gate closing by itself', () => {
   });
 });
 
-/** Lets a gate's answer reach the code that awaits it. */
-async function answered(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
 describe('parental gate under another layer', () => {
   it('counts its 15 s only while it can be seen: a popup over it stops the count, which goes on with what was left', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    let answer: boolean | undefined | 'open' = 'open';
-    void open().then((result) => (answer = result));
+    const result = open();
     act(() => void vi.advanceTimersByTime(9_000));
     act(() => void nav.showDialog(() => <p>advert</p>, { barrierDismissible: true, label: 'Advertisement' }));
     act(() => void vi.advanceTimersByTime(60_000));
-    await answered();
-    expect(answer).toBe('open');
+    expect(nav.depth).toBe(3); // the gate is still there, under the advert
     act(() => nav.pop()); // the advert goes
     act(() => void vi.advanceTimersByTime(5_999));
-    await answered();
-    expect(answer).toBe('open');
+    expect(nav.depth).toBe(2);
     act(() => void vi.advanceTimersByTime(1));
-    await answered();
-    expect(answer).toBe(false);
+    expect(nav.depth).toBe(1);
+    expect(await result).toBe(false);
   });
 
   it('three gates left under popups for minutes close nothing by themselves and lock nothing', async () => {

@@ -12,8 +12,8 @@ beforeEach(() => {
 });
 afterEach(() => setFrameClock(browserFrameClock));
 
-/** Lets promise continuations run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets every promise continuation queued so far run: a future that has not settled by then never will. */
+const nextMacrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // A run's future settles when the run ends; a test that reads values as the clock moves
 // starts the run with `void`, and one that checks the future watches it.
@@ -61,7 +61,7 @@ describe('AnimationController runs', () => {
     clock.advance(10);
     clock.advance(40);
     const second = watch(controller.forward());
-    await settle();
+    await nextMacrotask();
     expect(rejection).toBeInstanceOf(TickerCanceled);
 
     clock.advance(10); // the new run's first frame
@@ -69,7 +69,7 @@ describe('AnimationController runs', () => {
     clock.advance(30);
     expect(controller.value).toBeCloseTo(0.7); // same speed as before
     clock.advance(40);
-    await settle();
+    await nextMacrotask();
     expect(controller.value).toBe(1);
     expect(second.settled).toBe(true);
     expect(firstSeen.settled).toBe(false);
@@ -78,7 +78,7 @@ describe('AnimationController runs', () => {
   it('forward at 1 does not tick and hands back a settled promise', async () => {
     const { controller, log } = logged({ durationMs: 100, value: 1 });
     const seen = watch(controller.forward());
-    await settle();
+    await nextMacrotask();
     expect(seen.settled).toBe(true);
     await expect(controller.forward().orCancel).resolves.toBeUndefined();
     expect(clock.pending).toBe(0);
@@ -93,7 +93,7 @@ describe('AnimationController runs', () => {
     clock.advance(25);
     expect(controller.value).toBeCloseTo(0.5);
     clock.advance(40);
-    await settle();
+    await nextMacrotask();
     expect(done.settled).toBe(true);
     expect(log[0]).toBe('v 1');
     expect(log).toContain('reverse');
@@ -129,7 +129,7 @@ describe('AnimationController repeat', () => {
     expect(controller.value).toBeCloseTo(0.3);
     clock.advance(1000);
     controller.stop();
-    await settle();
+    await nextMacrotask();
     expect(seen.settled).toBe(false);
     expect(log.filter((l) => !l.startsWith('v '))).toEqual(['forward']);
   });
@@ -158,10 +158,10 @@ describe('AnimationController repeat', () => {
     const seen = watch(controller.repeat({ reverse, count }));
     clock.advance(10);
     clock.advance(count * 100 - 20);
-    await settle();
+    await nextMacrotask();
     expect(seen.settled).toBe(false);
     clock.advance(40);
-    await settle();
+    await nextMacrotask();
     expect(seen.settled).toBe(true);
     expect(controller.value).toBe(end);
     expect(controller.status).toBe(status);
@@ -191,7 +191,7 @@ describe('AnimationController value, stop and listeners', () => {
     expect(clock.pending).toBe(0);
     controller.reset();
     controller.value = 7;
-    await settle();
+    await nextMacrotask();
     expect(seen.settled).toBe(false);
     expect(log.slice(-5)).toEqual(['v 0.8', 'v 0', 'dismissed', 'v 1', 'completed']);
     expect(controller.value).toBe(1);
@@ -202,7 +202,7 @@ describe('AnimationController value, stop and listeners', () => {
     const kept = watch(controller.forward());
     clock.advance(20);
     controller.stop(false);
-    await settle();
+    await nextMacrotask();
     expect(kept.settled).toBe(true);
 
     const canceled = controller.forward();
@@ -263,7 +263,7 @@ describe('AnimationController value, stop and listeners', () => {
     for (const [name, call] of calls) {
       expect(call, name).toThrow(`AnimationController.${name} called after dispose()`);
     }
-    await settle();
+    await nextMacrotask();
     expect(seen.settled).toBe(false);
   });
 });

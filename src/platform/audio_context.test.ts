@@ -30,9 +30,7 @@ describe('getAudioContext', () => {
     setAudioContextFactory(() => ctx as unknown as AudioContext);
     getAudioContext();
     window.dispatchEvent(new Event('pointerup'));
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(log).toHaveBeenCalledWith('audio could not resume: not allowed');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('audio could not resume: not allowed'));
   });
 });
 

@@ -32,7 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => setAudioContextFactory(null));
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextMacrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function playerWithLog() {
   const player = new AudioPlayer();
@@ -157,7 +157,7 @@ describe('AudioPlayer', () => {
     await player.stop();
     await player.play('audio/ring.mp3');
     ctx.advance(5);
-    await flush();
+    await nextMacrotask();
     expect(states).toEqual(['playing', 'playing', 'paused', 'paused', 'playing', 'stopped', 'stopped', 'playing', 'completed']);
     expect(player.state).toBe('completed');
   });
@@ -183,7 +183,7 @@ describe('AudioPlayer', () => {
     await player.resume();
     expect(lastNode().offset).toBeCloseTo(2.5);
     ctx.advance(7.6);
-    await flush();
+    await nextMacrotask();
     expect(player.state).toBe('completed');
   });
 
@@ -196,7 +196,7 @@ describe('AudioPlayer', () => {
     await player.setReleaseMode(mode);
     await player.play('audio/ring.mp3');
     ctx.advance(4);
-    await flush();
+    await nextMacrotask();
     expect(states.at(-1)).toBe('completed');
     const nodes = ctx.sources.length;
     await player.resume();
@@ -210,7 +210,7 @@ describe('AudioPlayer', () => {
     await player.play('audio/ring.mp3');
     expect(lastNode().loop).toBe(true);
     ctx.advance(60);
-    await flush();
+    await nextMacrotask();
     expect(states).toEqual(['playing']);
     await player.setReleaseMode('stop');
     expect(lastNode().loop).toBe(false);

@@ -50,7 +50,6 @@ describe('logError and runLogged', () => {
     });
     runLogged('tap on call', () => Promise.reject(new Error('later')));
     runLogged('tap on call', () => 'fine');
-    await Promise.resolve();
-    expect(lines).toEqual(['tap on call: at once', 'tap on call: later']);
+    await vi.waitFor(() => expect(lines).toEqual(['tap on call: at once', 'tap on call: later']));
   });
 });

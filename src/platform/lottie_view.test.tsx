@@ -7,14 +7,13 @@ const destroy = vi.fn();
 const loadAnimation = vi.fn((_: unknown) => ({ destroy, addEventListener: vi.fn() }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation } }));
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextMacrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('LottieView', () => {
   it('plays the file once in SVG and removes the animation when it goes', async () => {
     const root = document.createElement('div');
     act(() => render(<LottieView src="assets/Stars.json" height={120} />, root));
-    await flush();
-    expect(loadAnimation).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(loadAnimation).toHaveBeenCalledOnce());
     const opts = loadAnimation.mock.calls[0][0] as { renderer: string; loop: boolean; autoplay: boolean; path: string; container: Element };
     expect(opts).toMatchObject({ renderer: 'svg', loop: false, autoplay: true });
     expect(opts.path).toMatch(/assets\/Stars\.json$/);
@@ -29,7 +28,7 @@ describe('LottieView', () => {
     const root = document.createElement('div');
     act(() => render(<LottieView src="assets/Stars.json" height={50} />, root));
     act(() => render(null, root));
-    await flush();
+    await nextMacrotask();
     expect(loadAnimation).not.toHaveBeenCalled();
   });
 });

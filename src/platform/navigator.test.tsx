@@ -31,11 +31,9 @@ afterEach(() => {
 async function finishTransitions(ms = PAGE_TRANSITION_MS + 50) {
   await act(async () => {
     clock.advance(ms);
-    await Promise.resolve();
   });
   await act(async () => {
     clock.advance(20);
-    await Promise.resolve();
   });
 }
 

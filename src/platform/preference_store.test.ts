@@ -121,7 +121,7 @@ describe('PreferenceStore', () => {
     try {
       await PreferenceStore.getInstance();
       await PreferenceStore.getInstance();
-      await Promise.resolve();
+      await persist.mock.results[0].value; // heard first by the store that asked
     } finally {
       delete (navigator as { storage?: unknown }).storage;
     }

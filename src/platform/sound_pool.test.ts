@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => setAudioContextFactory(null));
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextMacrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('SoundPool', () => {
   it('is made without an audio context, and makes one on first load', async () => {
@@ -88,7 +88,7 @@ describe('SoundPool', () => {
     const sound = await pool.load(fakeSound(1));
     const first = pool.play(sound);
     ctx.advance(2);
-    await flush();
+    await nextMacrotask();
     expect(pool.playingCount).toBe(0);
     const second = pool.play(sound);
     pool.stop(first);

@@ -90,10 +90,8 @@ describe('Tap', () => {
     const [broken, late] = root.querySelectorAll('button');
     expect(() => pointerDown(broken, 1)).not.toThrow();
     pointerDown(late, 1);
-    await Promise.resolve();
-    await Promise.resolve();
     expect(log).toHaveBeenCalledWith('tap on Broken failed: no sound');
-    expect(log).toHaveBeenCalledWith('tap on Late failed: gone');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('tap on Late failed: gone'));
   });
 });
 

@@ -77,20 +77,19 @@ beforeEach(() => {
 afterEach(async () => {
   // Back to the home screen alone.
   for (const route of [...navigatorKey.routes].reverse()) if (route !== home) navigatorKey.removeRoute(route);
-  await settle(400);
+  await pass(400);
   vi.useRealTimers();
   resetBase64ImagesForTests();
 });
 
 /** Moves timers and frames on by `ms` and lets the view catch up. */
-async function settle(ms = 0): Promise<void> {
+async function pass(ms = 0): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
     clock.advance(Math.min(ms, 400) + 16);
   });
   await act(async () => {
     clock.advance(16);
-    await Promise.resolve();
   });
 }
 
@@ -98,7 +97,7 @@ async function openCall(props: CallScreenProps = contactCall, depth = 1): Promis
   // A screen between home and the call, so that a second pop would show.
   for (let i = 0; i < depth; i++) void navigatorKey.push(() => <p>below the call</p>, { transition: 'none' });
   void navigatorKey.push(() => <CallScreen {...props} />);
-  await settle(0);
+  await pass(0);
 }
 
 const text = () => root.querySelector('.call-text')?.textContent;
@@ -118,51 +117,51 @@ describe('ringing and connecting', () => {
     expect(text()).toBe('Vaporcat Calling...');
     expect(sounds()).toEqual(['player play audio/calling.mp3']);
 
-    await settle(12_999);
+    await pass(12_999);
     expect(text()).toBe('Vaporcat Calling...');
-    await settle(1);
+    await pass(1);
     expect(text()).toBe('00:00');
     expect(sounds()).toEqual(['player play audio/calling.mp3', 'pool load 1,2,3,4', 'pool play 5 repeat -1']);
     expect(globals.soundStreamId).toBe(77);
     expect(globals.lastPlayerAsset).toBe(VOICE);
 
-    await settle(1000);
+    await pass(1000);
     expect(text()).toBe('00:01');
-    await settle(2000);
+    await pass(2000);
     expect(text()).toBe('00:03');
   });
 
   it('reads 59:59 after an hour less a second, then 00:00, for a child who keeps touching the app', async () => {
     await openCall();
-    await settle(13_000);
+    await pass(13_000);
     for (let s = 0; s < 3599; s += 120) {
       touchSomewhere();
-      await settle(Math.min(120, 3599 - s) * 1000);
+      await pass(Math.min(120, 3599 - s) * 1000);
     }
     expect(text()).toBe('59:59');
-    await settle(1000);
+    await pass(1000);
     expect(text()).toBe('00:00');
     touchSomewhere();
-    await settle(61_000);
+    await pass(61_000);
     expect(text()).toBe('01:01');
   });
 
   it('plays a rhyme on the audio player in a loop', async () => {
     await openCall({ ...contactCall, listType: 'categoryList', playOnPlayer: true, audio: 'audio/person/p1.mp3' });
-    await settle(13_000);
+    await pass(13_000);
     expect(sounds()).toEqual(['player play audio/calling.mp3', 'player play audio/person/p1.mp3', 'player mode loop']);
   });
 
   it('loops a key sound on the pool', async () => {
     await openCall({ ...contactCall, listType: 'categoryList', audio: 'audio/animal/a1.mp3' });
-    await settle(13_000);
+    await pass(13_000);
     expect(events).toContain('load assets/audio/animal/a1.mp3');
     expect(sounds()).toEqual(['player play audio/calling.mp3', 'pool load 9,9,9', 'pool play 5 repeat -1']);
   });
 
   it('counts but stays silent when the voice is not Base64', async () => {
     await openCall({ ...contactCall, audio: 'audio/shape/s1.mp3' });
-    await settle(14_000);
+    await pass(14_000);
     expect(text()).toBe('00:01');
     expect(sounds()).toEqual(['player play audio/calling.mp3']);
     expect(events.some((e) => e.startsWith('log call:'))).toBe(true);
@@ -171,7 +170,7 @@ describe('ringing and connecting', () => {
   it('plays nothing when the pool cannot decode the voice', async () => {
     await openCall();
     vi.mocked(pool.load).mockResolvedValue(-1);
-    await settle(13_000);
+    await pass(13_000);
     expect(sounds()).toEqual(['player play audio/calling.mp3']);
     expect(globals.soundStreamId).toBe(null);
   });
@@ -179,7 +178,7 @@ describe('ringing and connecting', () => {
   it('still connects when the ring tone cannot play', async () => {
     vi.mocked(player.play).mockRejectedValue(new Error('no ring tone'));
     await openCall();
-    await settle(13_000);
+    await pass(13_000);
     expect(text()).toBe('00:00');
     expect(sounds()).toEqual(['pool load 1,2,3,4', 'pool play 5 repeat -1']);
   });
@@ -194,12 +193,12 @@ describe('a call that stalls at the end of the ringing', () => {
     ]),
   ])('rings on when %s, until nobody has touched the app for 3 minutes', async (_, atTheMark) => {
     await openCall();
-    await settle(12_000);
+    await pass(12_000);
     atTheMark();
-    await settle(1000);
+    await pass(1000);
     globals.isDialogOpen = false;
     vi.mocked(console.log).mockClear();
-    await settle(60_000);
+    await pass(60_000);
     expect(text()).toBe('Vaporcat Calling...');
     expect(sounds()).toEqual(['player play audio/calling.mp3']);
     // Left alone, the stalled call ends as "End call" ends it.
@@ -210,9 +209,9 @@ describe('a call that stalls at the end of the ringing', () => {
   it('connects when the dialog was closed again before the mark', async () => {
     await openCall();
     globals.isDialogOpen = true;
-    await settle(5000);
+    await pass(5000);
     globals.isDialogOpen = false;
-    await settle(8000);
+    await pass(8000);
     expect(text()).toBe('00:00');
   });
 });
@@ -220,55 +219,55 @@ describe('a call that stalls at the end of the ringing', () => {
 describe('ending the call', () => {
   it('quiets everything, plays the end tone and goes back one screen 1 s later', async () => {
     await openCall();
-    await settle(13_500);
+    await pass(13_500);
     events = [];
     tap(root, 'End call');
-    await settle(0);
+    await pass(0);
     expect(globals.isCallActive).toBe(false);
     expect(sounds()).toEqual(['player pause', 'pool stop 77', 'player mode stop', 'pool load 9,9,9', 'pool play 5 repeat 0']);
     expect(events).toContain('load assets/audio/endcall.mp3');
-    await settle(999);
+    await pass(999);
     expect(callScreens()).toBe(1);
-    await settle(1 + 400);
+    await pass(1 + 400);
     expect(callScreens()).toBe(0);
     expect(navigatorKey.depth).toBe(2);
   });
 
   it('ends by itself as "End call" ends it when nobody touches the app for 3 minutes after the connection', async () => {
     await openCall();
-    await settle(12_000);
+    await pass(12_000);
     touchSomewhere(); // while ringing: the 3 minutes count from the connection
-    await settle(1_000 + 170_000);
+    await pass(1_000 + 170_000);
     touchSomewhere();
-    await settle(179_000);
+    await pass(179_000);
     expect(text()).toBe('05:49');
     events = [];
-    await settle(1_000);
+    await pass(1_000);
     expect(globals.isCallActive).toBe(false);
     expect(sounds()).toEqual(['player pause', 'pool stop 77', 'player mode stop', 'pool load 9,9,9', 'pool play 5 repeat 0']);
     expect(events.filter((e) => e.startsWith('log'))).toEqual(['log call: nobody touched the app for 3 minutes, the call ends']);
-    await settle(1_000 + 400);
+    await pass(1_000 + 400);
     expect(callScreens()).toBe(0);
     expect(navigatorKey.depth).toBe(2);
   });
 
   it('pops once however often the button is tapped', async () => {
     await openCall();
-    await settle(2000);
+    await pass(2000);
     tap(root, 'End call');
-    await settle(300);
+    await pass(300);
     tap(root, 'End call');
     tap(root, 'End call');
-    await settle(2000);
+    await pass(2000);
     expect(navigatorKey.depth).toBe(2);
     expect(events.filter((e) => e === 'load assets/audio/endcall.mp3')).toHaveLength(1);
   });
 
   it('during the ringing: no caller sound starts afterwards', async () => {
     await openCall();
-    await settle(5000);
+    await pass(5000);
     tap(root, 'End call');
-    await settle(20_000);
+    await pass(20_000);
     expect(sounds().filter((e) => e.includes('repeat -1'))).toEqual([]);
     expect(navigatorKey.depth).toBe(2);
   });
@@ -277,10 +276,10 @@ describe('ending the call', () => {
     let decoded: (id: number) => void = () => {};
     vi.mocked(pool.load).mockImplementation(() => new Promise((resolve) => (decoded = resolve)));
     await openCall();
-    await settle(13_000);
+    await pass(13_000);
     tap(root, 'End call');
     decoded(5);
-    await settle(0);
+    await pass(0);
     expect(sounds().filter((e) => e.includes('repeat -1'))).toEqual([]);
   });
 });
@@ -288,32 +287,32 @@ describe('ending the call', () => {
 describe('leaving by back', () => {
   it('during the ringing stops the ring tone, and nothing plays later', async () => {
     await openCall();
-    await settle(3000);
+    await pass(3000);
     events = [];
     act(() => navigatorKey.back());
     expect(sounds()).toEqual(['player stop']);
     expect(globals.isCallActive).toBe(false);
-    await settle(20_000);
+    await pass(20_000);
     expect(plays()).toEqual([]);
     expect(navigatorKey.depth).toBe(2);
   });
 
   it('while the voice loops stops the voice', async () => {
     await openCall();
-    await settle(14_000);
+    await pass(14_000);
     events = [];
     act(() => navigatorKey.back());
     expect(sounds()).toEqual(['player stop', 'pool stop 77']);
-    await settle(400);
+    await pass(400);
     expect(callScreens()).toBe(0);
   });
 
   it('leaves the release mode as it was', async () => {
     await openCall({ ...contactCall, listType: 'categoryList', playOnPlayer: true, audio: 'audio/person/p1.mp3' });
-    await settle(14_000);
+    await pass(14_000);
     events = [];
     act(() => navigatorKey.back());
-    await settle(400);
+    await pass(400);
     expect(sounds().some((e) => e.startsWith('player mode'))).toBe(false);
   });
 });
@@ -325,9 +324,9 @@ describe('the caller picture', () => {
     const big = base64Encode(new Uint8Array(400_000).fill(7).fill(0xff, 0, 1).fill(0xd8, 1, 2).fill(0xff, 2, 3));
     const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:caller');
     await openCall({ ...contactCall, image: big });
-    for (let i = 0; i < 100 && !img(); i++) await settle(0);
-    expect(img()?.getAttribute('src')).toBe('blob:caller');
-    await settle(16_000);
+    // The decode runs in tasks of its own, off the timers: the call's clock stands still while this looks.
+    await vi.waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:caller'), { interval: 0 });
+    await pass(16_000);
     expect(text()).toBe('00:03');
     expect(img()?.getAttribute('src')).toBe('blob:caller');
     expect(createObjectURL).toHaveBeenCalledTimes(1);
@@ -362,10 +361,10 @@ describe('the caller picture', () => {
       expect(effect.getTiming()).toMatchObject({ duration: 300, iterations: Infinity, direction: 'normal', easing: 'linear' });
     }
     // Once the screen's entry is over, no frame of ours runs.
-    await settle(1000);
+    await pass(1000);
     expect(clock.pending).toBe(0);
     // The call's timer re-renders the screen every second; the one jiggle runs on.
-    await settle(12_000 + 1000);
+    await pass(12_000 + 1000);
     expect(text()).toBe('00:01');
     expect(root.querySelector<HTMLElement>('.call-picture')!.getAnimations()).toHaveLength(1);
   });

@@ -1,13 +1,8 @@
-// The helpers under every rising game (rising_game.tsx): where its random numbers come
-// from, how a game sound is started, and how a game quiets the app when it is taken away.
+// The helpers under every rising game (rising_game.tsx): the pause between two launches,
+// how a game sound is started, and how a game quiets the app when it is taken away.
 import { globals, player, playSoundPool, pool } from '../common/constant';
 import { logError } from '../platform/log';
-import { Random } from '../platform/random';
-
-/** Makes each game's generator; tests swap `create` for a seeded or scripted one. */
-export const gameRandom = {
-  create: (): Random => new Random(),
-};
+import type { Random } from '../platform/random';
 
 /** The pause between two launches: 700 ms plus 0 to 499 ms. */
 export function launchPause(random: Random): number {

@@ -90,9 +90,8 @@ describe('a key press in number mode', () => {
   it('dials the digit even when its sound fails to start', async () => {
     keypad = new KeypadState({ ...soundLog(), playSoundPool: () => Promise.reject(new Error('sound could not be decoded: audio/number/n7.mp3')) });
     press(6);
-    await Promise.resolve();
     expect(keypad.dialedNumber).toBe('7');
-    expect(lines).toEqual(['key sound audio/number/n7.mp3: sound could not be decoded: audio/number/n7.mp3']);
+    await vi.waitFor(() => expect(lines).toEqual(['key sound audio/number/n7.mp3: sound could not be decoded: audio/number/n7.mp3']));
   });
 });
 

@@ -15,8 +15,8 @@ import { ScreenComponent } from '../platform/screen';
 import { onScreenSizeChange, screenSize } from '../platform/system_ui';
 import { AssetImage } from '../platform/images';
 import { Tap } from '../platform/tap';
-import type { Random } from '../platform/random';
-import { gameRandom, launchPause, playGameSound, quietGame } from './game_common';
+import { Random } from '../platform/random';
+import { launchPause, playGameSound, quietGame } from './game_common';
 import { scaledPx } from '../common/layout';
 import './rising_game.css';
 
@@ -43,9 +43,14 @@ export interface RisingGameLook {
   playerStep: 'stop' | 'pause';
 }
 
-export abstract class RisingGame extends ScreenComponent {
+export interface RisingGameProps {
+  /** Every random choice of the game; a fresh unseeded generator unless a test hands one in. */
+  random?: Random;
+}
+
+export abstract class RisingGame extends ScreenComponent<RisingGameProps> {
   protected abstract readonly look: RisingGameLook;
-  private readonly random: Random = gameRandom.create();
+  private readonly random: Random = this.props.random ?? new Random();
 
   stopLoop = false;
   riseControllers: AnimationController[] = [];

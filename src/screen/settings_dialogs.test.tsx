@@ -32,10 +32,10 @@ function keypad(shown = true): KeypadHost & { flags: boolean[] } {
   return host;
 }
 
-async function settle(): Promise<void> {
+/** Runs the popups' fades, in and out, to their end. */
+async function runFades(): Promise<void> {
   await act(async () => {
     clock.advance(400);
-    await Promise.resolve();
   });
 }
 
@@ -46,7 +46,7 @@ const tapInDialog = async (name: string) => {
   const el = button(name);
   if (!el) throw new Error(`no control "${name}"`);
   tapElement(el);
-  await settle();
+  await runFades();
 };
 
 beforeAll(async () => {
@@ -77,7 +77,7 @@ beforeEach(() => {
 afterEach(async () => {
   // Close whatever a test left open.
   while (navigatorKey.top?.isDialog) navigatorKey.pop();
-  await settle();
+  await runFades();
 });
 
 describe('the settings control', () => {
@@ -98,7 +98,8 @@ describe('the settings control', () => {
   it('a passed gate opens the settings popup, h = H / 2.5 high and w = W / 1.3 wide', async () => {
     const host = keypad();
     void openSettings(host);
-    await settle();
+    await vi.mocked(openParentalGate).mock.results[0].value; // heard first by the code that asked
+    await runFades();
     const popup = document.querySelector<HTMLElement>('.settings-popup')!;
     expect(popup).not.toBeNull();
     expect(parseFloat(popup.style.height)).toBeCloseTo(window.innerHeight / 2.5, 3);
@@ -122,10 +123,10 @@ describe('settings popup', () => {
   it('more apps: the flag stays up from the settings popup to the more-apps popup and falls at its close', async () => {
     const host = keypad();
     const visit = showSettingDialog(host, 300, 300);
-    await settle();
+    await runFades();
     await tapInDialog('More apps');
     expect(document.querySelector('.settings-popup')).toBeNull();
-    expect(document.querySelector('.moreapps-popup')).not.toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('.moreapps-popup')).not.toBeNull());
     expect(globals.isDialogOpen).toBe(true);
     expect(host.flags.every((flag) => flag)).toBe(true);
     await tapInDialog('Close');
@@ -138,11 +139,11 @@ describe('settings popup', () => {
   it('the back action closes it and lowers the flag; a tap outside does not', async () => {
     const host = keypad();
     const visit = showSettingDialog(host, 300, 300);
-    await settle();
+    await runFades();
     await act(async () => {
       document.querySelector<HTMLElement>('.barrier')!.click();
     });
-    await settle();
+    await runFades();
     expect(document.querySelector('.settings-popup')).not.toBeNull();
     await act(async () => navigatorKey.back());
     await visit;
@@ -151,7 +152,7 @@ describe('settings popup', () => {
 
   it('the privacy policy opens "/policy" each time and the popup stays', async () => {
     void showSettingDialog(keypad(), 300, 300);
-    await settle();
+    await runFades();
     await tapInDialog('Privacy policy');
     await tapInDialog('Privacy policy');
     expect(vi.mocked(launchUrl).mock.calls.map(([url]) => new URL(url).pathname)).toEqual(['/policy', '/policy']);
@@ -167,7 +168,7 @@ describe('more-apps popup', () => {
   async function openWith(list: AppEntry[] | null): Promise<void> {
     globals.moreAppModel = Object.assign(new MoreAppModel(), { response: list });
     void showMoreAppDialog(keypad(), 300, 300);
-    await settle();
+    await runFades();
   }
 
   const tiles = () => [...document.querySelectorAll<HTMLButtonElement>('.moreapps-grid button')];
@@ -219,9 +220,9 @@ describe('more-apps popup', () => {
     globals.moreAppModel = Object.assign(new MoreAppModel(), { response: [app({ name: 'Late' })] });
     expect(tiles()).toHaveLength(0);
     navigatorKey.pop();
-    await settle();
+    await runFades();
     void showMoreAppDialog(keypad(), 300, 300);
-    await settle();
+    await runFades();
     expect(tiles().map((t) => t.getAttribute('aria-label'))).toEqual(['Late']);
   });
 });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, navigatorKey } from '../common/constant';
 import { Details, UpdateModel } from '../model/update_model';
 import { UpdateScreen } from './update_screen';
-import { settle, tap } from '../test_kit/dom';
+import { tap } from '../test_kit/dom';
 
 const gate = vi.hoisted(() => ({ result: true as boolean | undefined }));
 vi.mock('../parents/parental_gate', () => ({ openParentalGate: vi.fn(async () => gate.result) }));
@@ -24,9 +24,10 @@ async function show(): Promise<void> {
 
 const control = (name: string) => root.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
 
-async function tapAndSettle(name: string): Promise<void> {
+/** Taps `name`; when that asked the gate, waits for its answer, which the screen hears first. */
+async function tapAndHear(name: string): Promise<void> {
   tap(root, name);
-  await settle();
+  await vi.mocked(openParentalGate).mock.results.at(-1)?.value;
 }
 
 beforeEach(() => {
@@ -70,10 +71,10 @@ describe('update screen', () => {
   it('"Update" asks for a grown-up first, then opens the store page, each time; the screen stays', async () => {
     offer({ download_url: 'https://store.example/dindledoo' });
     await show();
-    await tapAndSettle('Update');
-    await tapAndSettle('Update');
+    await tapAndHear('Update');
+    await tapAndHear('Update');
     expect(openParentalGate).toHaveBeenCalledTimes(2);
-    expect(open.mock.calls.map((c) => c[0])).toEqual(['https://store.example/dindledoo', 'https://store.example/dindledoo']);
+    await vi.waitFor(() => expect(open.mock.calls.map((c) => c[0])).toEqual(['https://store.example/dindledoo', 'https://store.example/dindledoo']));
     expect(open.mock.calls[0][2]).toContain('noopener');
     expect(control('Update')).not.toBeNull();
   });
@@ -85,7 +86,7 @@ describe('update screen', () => {
     gate.result = result;
     offer({ download_url: 'https://store.example/dindledoo' });
     await show();
-    await tapAndSettle('Update');
+    await tapAndHear('Update');
     expect(open).not.toHaveBeenCalled();
   });
 
@@ -94,7 +95,7 @@ describe('update screen', () => {
     await show();
     const log = vi.mocked(console.log);
     log.mockClear();
-    await tapAndSettle('Update');
+    await tapAndHear('Update');
     expect(openParentalGate).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledTimes(1);
@@ -105,7 +106,7 @@ describe('update screen', () => {
     async (download_url) => {
       offer({ download_url });
       await show();
-      await tapAndSettle('Update');
+      await tapAndHear('Update');
       expect(open).not.toHaveBeenCalled();
     },
   );
@@ -114,7 +115,7 @@ describe('update screen', () => {
     offer({ force_update: false });
     await show();
     const replace = vi.spyOn(navigatorKey, 'pushReplacement').mockResolvedValue(undefined);
-    await tapAndSettle('Later');
+    await tapAndHear('Later');
     expect(replace).toHaveBeenCalledTimes(1);
     expect(replace.mock.calls[0][1]).toMatchObject({ canPop: false });
   });

@@ -1,5 +1,5 @@
-// A finger and a screen for tests: taps as the app's tap controls hear them, renders and
-// promise callbacks let run, and the phone's viewport.
+// A finger and a screen for tests: taps as the app's tap controls hear them, and the
+// phone's viewport.
 import { act } from 'preact/test-utils';
 
 export const PHONE = { width: 412, height: 915 };
@@ -18,13 +18,6 @@ export function tap(target: ParentNode, label?: string): void {
   const element = label === undefined ? (target as Element) : control(target, label);
   act(() => {
     element.dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true, isPrimary: true }));
-  });
-}
-
-/** Lets promise callbacks run, `turns` times round the microtask queue, with the renders they cause. */
-export async function settle(turns = 5): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < turns; i++) await Promise.resolve();
   });
 }
 

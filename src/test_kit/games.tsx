@@ -5,10 +5,10 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { render, type ComponentType } from 'preact';
 import { globals, player, playSoundPool, pool } from '../common/constant';
-import type { RisingGame } from '../screen/rising_game';
+import type { RisingGame, RisingGameProps } from '../screen/rising_game';
 import { HandClock } from './clock';
 import { setPhoneViewport, tap, transformNumbers } from './dom';
-import { ScriptedRandom, useGameRandom } from './random';
+import { ScriptedRandom } from './random';
 
 export interface GameRig<G extends RisingGame> {
   readonly clock: HandClock;
@@ -18,7 +18,7 @@ export interface GameRig<G extends RisingGame> {
   /** The draws of the game shown now. */
   readonly random: ScriptedRandom;
   /** Shows `Game`; each turn of its launch loop draws [item, pause]; then the last item and the longest pause. */
-  open(Game: ComponentType, turns: Array<[number, number]>): void;
+  open(Game: ComponentType<RisingGameProps>, turns: Array<[number, number]>): void;
   close(): void;
   slot(i: number): HTMLElement;
   /** Item i's button, or null while it is not drawn. */
@@ -69,9 +69,9 @@ export function gameRig<G extends RisingGame>(): GameRig<G> {
     },
     open(Game, turns) {
       random = new ScriptedRandom(turns.flat(), 'last');
-      useGameRandom(random);
       render(
         <Game
+          random={random}
           ref={(g: G | null) => {
             if (g) game = g;
           }}

@@ -1,7 +1,5 @@
 // Random draws for tests: written out in advance, or seeded and recorded.
-import { vi } from 'vitest';
 import { Random } from '../platform/random';
-import { gameRandom } from '../screen/game_common';
 
 /**
  * Draws written out in advance; every draw's `max` is kept, in order. When the script runs
@@ -38,9 +36,4 @@ export class RecordingRandom extends Random {
     this.draws.push({ max, value });
     return value;
   }
-}
-
-/** Makes the next game draw from `random`. */
-export function useGameRandom(random: Random): void {
-  vi.spyOn(gameRandom, 'create').mockReturnValue(random);
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ease } from '../platform/curves';
 import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
-import { settle, tap } from '../test_kit/dom';
+import { tap } from '../test_kit/dom';
 import { Navigator, NavigatorHandle } from '../platform/navigator';
 import { showNativeAdvertise } from './advertise_popup';
 import { setAdvertiseGate } from './grown_up_gate';
@@ -26,7 +26,6 @@ const page = (n: number, redirect: string | null = `https://store.example/${n}`)
 async function frames(ms: number): Promise<void> {
   await act(async () => {
     clock.advance(ms);
-    for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 }
 
@@ -45,9 +44,8 @@ function shownPage(count: number): number {
   return m ? Math.round(((-Number(m[1]) * count) / 100) * 1000) / 1000 + 0 : 0;
 }
 
-async function tapControl(name: string): Promise<void> {
+function tapControl(name: string): void {
   tap(named(name)!);
-  await settle(1);
 }
 
 /** A press and release on a zone without moving: a tap. */
@@ -56,7 +54,8 @@ async function tapZone(zone: 'previous' | 'open' | 'next'): Promise<void> {
   await act(async () => {
     el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, pointerId: 1, clientX: 100 }));
     el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, isPrimary: true, pointerId: 1, clientX: 102 }));
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    // The popup hears the answer of the gate it asked before this does.
+    await openParentalGate.mock.results.at(-1)?.value;
   });
 }
 
@@ -95,18 +94,14 @@ describe('advertisement popup', () => {
     await showPages([page(1)]);
     expect(q('[role="dialog"]')).not.toBeNull();
     expect(q('.barrier')!.style.background).not.toBe('transparent');
-    let done = false;
-    void closed!.then(() => (done = true));
-    await act(async () => q('.barrier')!.click());
-    expect(done).toBe(true);
+    act(() => q('.barrier')!.click());
+    await closed;
   });
 
   it('"Close" closes it', async () => {
     await showPages([page(1), page(2)]);
-    let done = false;
-    void closed!.then(() => (done = true));
-    await tapControl('Close');
-    expect(done).toBe(true);
+    tapControl('Close');
+    await closed;
   });
 
   it('one page: no chevrons, no indicator, the side fifths do nothing', async () => {
@@ -125,10 +120,10 @@ describe('advertisement popup', () => {
     await showPages([page(1), page(2), page(3)]);
     expect(named('Previous')).not.toBeNull();
     expect(q('.advertise-indicator')).not.toBeNull();
-    await tapControl('Previous');
+    tapControl('Previous');
     await frames(600);
     expect(shownPage(3)).toBe(0);
-    await tapControl('Next');
+    tapControl('Next');
     await frames(0); // the first frame starts the run
     await frames(250);
     expect(shownPage(3)).toBeCloseTo(ease(0.5) * 0.5 * 2, 2);
@@ -137,7 +132,7 @@ describe('advertisement popup', () => {
     await tapZone('next');
     await frames(600);
     expect(shownPage(3)).toBe(2);
-    await tapControl('Next');
+    tapControl('Next');
     await tapZone('next');
     await frames(600);
     expect(shownPage(3)).toBe(2);
@@ -163,11 +158,11 @@ describe('advertisement popup', () => {
 
   it('the middle asks for a grown-up, then opens the page of the picture on show; the popup stays', async () => {
     await showPages([page(1), page(2)]);
-    await tapControl('Next');
+    tapControl('Next');
     await frames(600);
     await tapZone('open');
     expect(openParentalGate).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     expect(open.mock.calls[0][0]).toBe('https://store.example/2');
     expect(open.mock.calls[0][2]).toContain('noopener');
     expect(q('[role="dialog"]')).not.toBeNull();
@@ -179,11 +174,9 @@ describe('advertisement popup', () => {
   ])('a gate %s opens nothing and takes the popup with it', async (_name, result) => {
     gate.result = result;
     await showPages([page(1)]);
-    let done = false;
-    void closed!.then(() => (done = true));
     await tapZone('open');
     expect(open).not.toHaveBeenCalled();
-    expect(done).toBe(true);
+    await closed;
   });
 
   it('a locked gate opens nothing and closes the popup, as a gate closed unpassed does', async () => {
