@@ -202,7 +202,7 @@ describe('a call that stalls at the end of the ringing', () => {
     expect(text()).toBe('Vaporcat Calling...');
     expect(sounds()).toEqual(['player play audio/calling.mp3']);
     // Left alone, the stalled call ends as "End call" ends it.
-    await settle(120_000 + 1_000 + 400);
+    await pass(120_000 + 1_000 + 400);
     expect(callScreens()).toBe(0);
   });
 
