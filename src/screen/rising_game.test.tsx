@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { globals, player, playSoundPool, pool } from '../common/constant';
+import { soundStreamId } from '../common/app_state';
+import { player, playSoundPool, pool } from '../common/players';
 import { frameTicker } from '../platform/frame_ticker';
 import { BalloonGame } from './balloon_game';
 import { RocketGame } from './rocket_game';
@@ -7,8 +8,8 @@ import type { RisingGame } from './rising_game';
 import { assetOf, control, PHONE } from '../test_kit/dom';
 import { gameRig } from '../test_kit/games';
 
-vi.mock('../common/constant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../common/constant')>()),
+vi.mock('../common/players', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../common/players')>()),
   playSoundPool: vi.fn(),
 }));
 // What a popped balloon shows does not matter here.
@@ -114,7 +115,7 @@ describe.each([
 
   describe('leaving the game', () => {
     it(`stops the loop, ${playerStep}s the player, stops the last stream and leaves no timer or frame callback, even just after a tap`, async () => {
-      globals.soundStreamId = 17;
+      soundStreamId.value = 17;
       open([[0, 499]]);
       await rig.clock.passTo(1000);
       rig.tapItem(0);
@@ -145,12 +146,12 @@ describe.each([
         () =>
           new Promise<void>((resolve) => {
             started = () => {
-              globals.soundStreamId = 99;
+              soundStreamId.value = 99;
               resolve();
             };
           }),
       );
-      globals.soundStreamId = 5;
+      soundStreamId.value = 5;
       open([[3, 499]]);
       await rig.clock.passTo(1000);
       rig.tapItem(3);

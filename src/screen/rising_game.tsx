@@ -12,7 +12,7 @@ import type { CategoryList } from '../model/category_model';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { logError } from '../platform/log';
 import { ScreenComponent } from '../platform/screen';
-import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { currentScreenSize } from '../platform/system_ui';
 import { AssetImage } from '../platform/images';
 import { Tap } from '../platform/tap';
 import type { Random } from '../platform/random';
@@ -86,7 +86,6 @@ export abstract class RisingGame extends ScreenComponent {
       this.moveSlot(i, rise);
     }
     this.openGame(n);
-    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
     this.fowordController().catch((error) => logError(`${kind} launch loop failed`, error));
   }
 
@@ -168,7 +167,7 @@ export abstract class RisingGame extends ScreenComponent {
   }
 
   override render() {
-    const { width: W, height: H } = screenSize();
+    const { width: W, height: H } = currentScreenSize.value;
     const { kind, leftStep } = this.look;
     return (
       <div class={`rising-game ${kind}-game`} style={{ width: `${W}px`, height: `${H}px` }}>
