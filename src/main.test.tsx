@@ -58,8 +58,8 @@ describe('lifecycleActions', () => {
       [{ kind: 'noReplay' }],
     ],
     ['the last asset names nothing the app ships', { lastPlayerAsset: 'audio/../../secret.mp3', isPlayerPlaying: true }, [{ kind: 'noReplay' }]],
-  ] as const)('resumed when %s', (_, globalsNow, actions) => {
-    expect(lifecycleActions('resumed', { ...quiet, ...globalsNow })).toEqual(actions);
+  ] as const)('resumed when %s', (_, stateNow, actions) => {
+    expect(lifecycleActions('resumed', { ...quiet, ...stateNow })).toEqual(actions);
   });
 });
 

@@ -1,3 +1,5 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { soundStreamId } from '../common/app_state';
 import { player, playSoundPool, pool } from '../common/players';
@@ -17,6 +19,9 @@ vi.mock('../platform/lottie_view', () => ({ LottieView: () => null }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: {} }));
 
 const H = PHONE.height;
+/** The window resized, as a turn of the phone or a split screen does. */
+const resizeWindow = (size: { width: number; height: number }) =>
+  (window as unknown as { happyDOM: { setViewport(v: typeof size): void } }).happyDOM.setViewport(size);
 const rig = gameRig<RisingGame>();
 
 describe.each([
@@ -44,6 +49,16 @@ describe.each([
   },
 ] as const)('the $name game', ({ name, Game, n, step, height, sample, riseMs, playerStep, flags }) => {
   const open = (turns: Array<[number, number]>) => rig.open(Game, turns);
+
+  it('redraws for a change of the screen\u2019s size, never for a render of the view around it', () => {
+    open([]);
+    const renders = vi.spyOn(Game.prototype, 'render');
+    act(() => render(<Game />, rig.host));
+    expect(renders).not.toHaveBeenCalled();
+    act(() => resizeWindow({ width: 360, height: 640 }));
+    expect(renders).toHaveBeenCalledOnce();
+    expect(rig.host.querySelector<HTMLElement>('.rising-game')!.style.width).toBe('360px');
+  });
 
   it(`places every item once, ${step} px apart, resting H/4.5 below a field that starts under an H/31 strip`, () => {
     open([]);

@@ -146,10 +146,9 @@ export abstract class RisingGame extends ScreenComponent {
     );
   }
 
-  // Only the game's own rebuilds render it: a render of the keypad around it changes nothing here.
-  override shouldComponentUpdate(): boolean {
-    return false;
-  }
+  // No render of the keypad around it redraws the game: it takes no props, and it reads the
+  // screen's size from a signal, so (as the signals integration does for every such view)
+  // only its own rebuilds and a change of size render it.
 
   override componentDidMount(): void {
     this.paintAll();
