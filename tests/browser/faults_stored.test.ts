@@ -182,7 +182,7 @@ describe('a damaged index of the stored list', () => {
     expect(session.log.filter((l) => l.startsWith('preference mydata:'))).toHaveLength(1);
     await openContacts(page);
     expect(await cardNames(page)).toEqual(['Ann', 'Bob', 'Cy']);
-    await button(page, 'Delete Ann').tap();
+    await deleteContact(page, 'Ann');
     await expect.poll(() => readPreference(page, 'mydata')).toEqual(texts.slice(1));
     // No part is left that the index does not name.
     expect((await recordKeys(page)).filter((k) => k.startsWith('mydata\u0000')).sort()).toEqual([part(1), part(2), part(3)]);
