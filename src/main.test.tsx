@@ -1,11 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
-import { globals, navigatorKey, player, pool } from './common/constant';
+import { navigatorKey } from './common/constant';
+import { isBgMusicOn, isDialogOpen, isPlayerPlaying, lastPlayerAsset, soundStreamId } from './common/app_state';
+import { player, pool } from './common/players';
 import { appLifecycle, type LifecycleState } from './platform/lifecycle';
 import type { PlayerState } from './platform/audio_player';
-import { lifecycleActions, MyApp, playingAfter } from './main';
+import { lifecycleActions, MyApp, MyAppState, playingAfter } from './main';
 
-const quiet = { soundStreamId: null, lastPlayerAsset: null, isPlayerPlaying: false, isDialogOpen: false, isBgMusicOn: false };
+interface SoundState {
+  soundStreamId: number | null;
+  lastPlayerAsset: string | null;
+  isPlayerPlaying: boolean;
+  isDialogOpen: boolean;
+  isBgMusicOn: boolean;
+}
+
+const quiet: SoundState = { soundStreamId: null, lastPlayerAsset: null, isPlayerPlaying: false, isDialogOpen: false, isBgMusicOn: false };
+
+/** Puts the session's sound state as `values` say, the rest as after a quiet start. */
+function setSoundState(values: Partial<SoundState>): void {
+  const next = { ...quiet, ...values };
+  soundStreamId.value = next.soundStreamId;
+  lastPlayerAsset.value = next.lastPlayerAsset;
+  isPlayerPlaying.value = next.isPlayerPlaying;
+  isDialogOpen.value = next.isDialogOpen;
+  isBgMusicOn.value = next.isBgMusicOn;
+}
 
 describe('lifecycleActions', () => {
   it.each(['inactive', 'hidden', 'paused', 'detached'] as LifecycleState[])('%s stops the last stream and the player', (state) => {
@@ -38,8 +58,8 @@ describe('lifecycleActions', () => {
       [{ kind: 'noReplay' }],
     ],
     ['the last asset names nothing the app ships', { lastPlayerAsset: 'audio/../../secret.mp3', isPlayerPlaying: true }, [{ kind: 'noReplay' }]],
-  ] as const)('resumed when %s', (_, globalsNow, actions) => {
-    expect(lifecycleActions('resumed', { ...quiet, ...globalsNow })).toEqual(actions);
+  ] as const)('resumed when %s', (_, stateNow, actions) => {
+    expect(lifecycleActions('resumed', { ...quiet, ...stateNow })).toEqual(actions);
   });
 });
 
@@ -62,7 +82,7 @@ describe('MyApp', () => {
   let onLifecycle: (s: LifecycleState) => void;
 
   beforeEach(() => {
-    Object.assign(globals, quiet);
+    setSoundState({});
     // A stand-in first screen, so the test does not open the keypad.
     if (navigatorKey.depth === 0) void navigatorKey.push(() => <div data-testid="first" />);
     vi.spyOn(player, 'onPlayerStateChanged').mockImplementation((fn) => ((onPlayer = fn), () => {}));
@@ -82,17 +102,19 @@ describe('MyApp', () => {
     expect(document.documentElement.lang).toBe('en-US');
   });
 
-  it('tracks playing and paused only while mounted', () => {
+  it('tracks playing and paused only while mounted, and never redraws for it', () => {
     render(<MyApp />, root);
+    const renders = vi.spyOn(MyAppState.prototype, 'render');
     const log: boolean[] = [];
     for (const state of ['playing', 'completed', 'stopped', 'paused', 'playing'] as PlayerState[]) {
       onPlayer(state);
-      log.push(globals.isPlayerPlaying);
+      log.push(isPlayerPlaying.value);
     }
     expect(log).toEqual([true, true, true, false, true]);
+    expect(renders).not.toHaveBeenCalled();
     render(null, root);
     onPlayer('paused');
-    expect(globals.isPlayerPlaying).toBe(true);
+    expect(isPlayerPlaying.value).toBe(true);
   });
 
   it('quiets both players on leaving and restarts the rhyme, then the chat music, on return', async () => {
@@ -100,15 +122,15 @@ describe('MyApp', () => {
     const playerStop = vi.spyOn(player, 'stop').mockResolvedValue();
     const play = vi.spyOn(player, 'play').mockResolvedValue();
     render(<MyApp />, root);
-    Object.assign(globals, { soundStreamId: 4, lastPlayerAsset: 'audio/poem/poem2.mp3', isPlayerPlaying: true, isBgMusicOn: true });
+    setSoundState({ soundStreamId: 4, lastPlayerAsset: 'audio/poem/poem2.mp3', isPlayerPlaying: true, isBgMusicOn: true });
     onLifecycle('hidden');
     expect(stop).toHaveBeenCalledWith(4);
     expect(playerStop).toHaveBeenCalledTimes(1);
     expect(play).not.toHaveBeenCalled();
     onLifecycle('resumed');
     expect(play.mock.calls).toEqual([['audio/poem/poem2.mp3'], ['audio/bg.mp3']]);
-    expect(globals.lastPlayerAsset).toBe('audio/bg.mp3');
-    expect(globals.soundStreamId).toBe(4);
+    expect(lastPlayerAsset.value).toBe('audio/bg.mp3');
+    expect(soundStreamId.value).toBe(4);
   });
 
   it('coming back after a contact call plays and requests nothing, in one short line', () => {
@@ -118,7 +140,7 @@ describe('MyApp', () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
     render(<MyApp />, root);
-    Object.assign(globals, { lastPlayerAsset: 'SUQzBAAAAAAA'.repeat(2000), isPlayerPlaying: true });
+    setSoundState({ lastPlayerAsset: 'SUQzBAAAAAAA'.repeat(2000), isPlayerPlaying: true });
     onLifecycle('resumed');
     vi.unstubAllGlobals();
     expect(play).not.toHaveBeenCalled();
@@ -131,7 +153,7 @@ describe('MyApp', () => {
     vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
     vi.spyOn(player, 'play').mockRejectedValue(new Error('asset assets/audio/poem/poem2.mp3 not found (404)'));
     render(<MyApp />, root);
-    Object.assign(globals, { lastPlayerAsset: 'audio/poem/poem2.mp3', isPlayerPlaying: true });
+    setSoundState({ lastPlayerAsset: 'audio/poem/poem2.mp3', isPlayerPlaying: true });
     expect(() => onLifecycle('resumed')).not.toThrow();
     await vi.waitFor(() => expect(lines.some((l) => l.includes('not found'))).toBe(true));
   });

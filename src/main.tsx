@@ -1,5 +1,7 @@
 import { Component, type ComponentChild } from 'preact';
-import { globals, isPackagedSound, navigatorKey, parentAtWork, player, playAudioPlayer, pool } from './common/constant';
+import { navigatorKey } from './common/constant';
+import { isBgMusicOn, isDialogOpen, isPlayerPlaying, lastPlayerAsset, parentAtWork, soundStreamId } from './common/app_state';
+import { isPackagedSound, player, playAudioPlayer, pool } from './common/players';
 import { adsBase } from './common/servers';
 import { describePage, mountAppRoot } from './platform/app_root';
 import { appLifecycle, type LifecycleState } from './platform/lifecycle';
@@ -31,14 +33,31 @@ export function firstScreen(): ComponentChild {
 export type LifecycleAction =
   { kind: 'stopStream'; streamId: number } | { kind: 'stopPlayer' } | { kind: 'replay'; asset: string } | { kind: 'noReplay' } | { kind: 'playBgMusic' };
 
-type SoundGlobals = Pick<typeof globals, 'soundStreamId' | 'lastPlayerAsset' | 'isPlayerPlaying' | 'isDialogOpen' | 'isBgMusicOn'>;
+/** What the lifecycle steps read of the session's state, as it stands at the change. */
+interface SoundState {
+  soundStreamId: number | null;
+  lastPlayerAsset: string | null;
+  isPlayerPlaying: boolean;
+  isDialogOpen: boolean;
+  isBgMusicOn: boolean;
+}
+
+function soundState(): SoundState {
+  return {
+    soundStreamId: soundStreamId.value,
+    lastPlayerAsset: lastPlayerAsset.value,
+    isPlayerPlaying: isPlayerPlaying.value,
+    isDialogOpen: isDialogOpen.value,
+    isBgMusicOn: isBgMusicOn.value,
+  };
+}
 
 /**
  * Leaving the foreground silences both players; coming back restarts the audio player's
  * last sound if it was playing and no popup is open, then the chat's music if it is on.
- * Pool sounds are never restarted, and no global changes.
+ * Pool sounds are never restarted, and the session's state stays as it is.
  */
-export function lifecycleActions(state: LifecycleState, g: SoundGlobals): LifecycleAction[] {
+export function lifecycleActions(state: LifecycleState, g: SoundState): LifecycleAction[] {
   if (state !== 'resumed') {
     const actions: LifecycleAction[] = [];
     if (g.soundStreamId !== null) actions.push({ kind: 'stopStream', streamId: g.soundStreamId });
@@ -83,7 +102,10 @@ export function playingAfter(state: PlayerState, wasPlaying: boolean): boolean {
   return wasPlaying;
 }
 
-/** The root object's state: keeps the players quiet in the background and tracks the player. */
+/**
+ * The root object's state: keeps the players quiet in the background and tracks the
+ * player. What it tracks is state no view of its own shows, so it never redraws.
+ */
 export class MyAppState extends Component {
   private mounted = false;
   private unsubscribes: (() => void)[] = [];
@@ -108,14 +130,11 @@ export class MyAppState extends Component {
 
   onPlayerState = (state: PlayerState): void => {
     if (!this.mounted) return;
-    const next = playingAfter(state, globals.isPlayerPlaying);
-    if (next === globals.isPlayerPlaying) return;
-    globals.isPlayerPlaying = next;
-    this.forceUpdate();
+    isPlayerPlaying.value = playingAfter(state, isPlayerPlaying.value);
   };
 
   onLifecycle = (state: LifecycleState): void => {
-    for (const action of lifecycleActions(state, globals)) {
+    for (const action of lifecycleActions(state, soundState())) {
       try {
         perform(action);
       } catch (error) {

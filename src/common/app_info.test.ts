@@ -3,7 +3,8 @@ import { Details, UpdateModel } from '../model/update_model';
 import { MoreAppModel, Response as AppEntry } from '../model/more_app_model';
 import { ApiCall, APP_INFO_BODY } from './api';
 import { isUpdateOffered, sendAppInfoRequests, storeMoreAppReply, storeUpdateReply } from './app_info';
-import { globals, zorb_base64Decode } from './constant';
+import { zorb_base64Decode } from './constant';
+import { moreAppModel, updateModel } from './app_state';
 
 const offer = (details: string) => `{"success":true,"details":${details}}`;
 const good = '{"app_version":0.06,"download_url":"https://store.example/dindledoo","force_update":false}';
@@ -66,16 +67,16 @@ describe('update-check reply handler', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     before = new UpdateModel();
-    globals.updateModel = before;
+    updateModel.value = before;
   });
 
   it.each(updateCases)('%s', (_name, text, expected) => {
     storeUpdateReply(text);
     if (expected === 'dropped') {
-      expect(globals.updateModel).toBe(before);
+      expect(updateModel.value).toBe(before);
       return;
     }
-    const stored = globals.updateModel!;
+    const stored = updateModel.value!;
     expect(stored).not.toBe(before);
     expect(stored.success).toBe(expected.success);
     if (expected.details === null) expect(stored.details).toBeNull();
@@ -96,16 +97,16 @@ describe('more-apps reply handler', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     before = new MoreAppModel();
-    globals.moreAppModel = before;
+    moreAppModel.value = before;
   });
 
   it.each(moreAppCases)('%s', (_name, text, expected) => {
     storeMoreAppReply(text);
     if (expected === 'dropped') {
-      expect(globals.moreAppModel).toBe(before);
+      expect(moreAppModel.value).toBe(before);
       return;
     }
-    const stored = globals.moreAppModel;
+    const stored = moreAppModel.value;
     expect(stored).not.toBe(before);
     expect(stored.status).toBe(expected.status);
     expect(stored.message).toBe(expected.message);
@@ -114,7 +115,7 @@ describe('more-apps reply handler', () => {
 
   it('keeps every field of an entry', () => {
     storeMoreAppReply(`{"response":[${entry('')}]}`);
-    expect(globals.moreAppModel.response![0]).toEqual(
+    expect(moreAppModel.value.response![0]).toEqual(
       Object.assign(new AppEntry(), { name: 'Moo', description: 'Cows', app_version: 1.5, download_url: 'https://store.example/moo', convert_from: 'AAAA' }),
     );
   });
@@ -134,7 +135,7 @@ describe('toJson writes the keys in their order', () => {
 
   it('writes entries back as objects', () => {
     storeMoreAppReply('{"status":1,"message":"ok","response":[{"name":"x"}]}');
-    expect(JSON.stringify(globals.moreAppModel.toJson())).toBe(
+    expect(JSON.stringify(moreAppModel.value.toJson())).toBe(
       '{"message":"ok","response":[{"app_version":null,"convert_from":null,"description":null,"download_url":null,"name":"x"}],"status":1}',
     );
   });
@@ -225,20 +226,20 @@ describe('sendAppInfoRequests', () => {
 
   it('asks both questions of the configured server and stores each reply', async () => {
     vi.stubEnv('VITE_APP_INFO_URL', 'https://apps.maker.example/');
-    globals.updateModel = null;
-    globals.moreAppModel = new MoreAppModel();
+    updateModel.value = null;
+    moreAppModel.value = new MoreAppModel();
     const fetch = vi.fn(async (url: URL) =>
       String(url).endsWith('/app/check_app_update') ? new Response(offer(good), { status: 200 }) : new Response('{"status":1,"response":[]}', { status: 201 }),
     );
     vi.stubGlobal('fetch', fetch);
     sendAppInfoRequests();
-    await vi.waitFor(() => expect(globals.updateModel).not.toBeNull());
-    await vi.waitFor(() => expect(globals.moreAppModel.response).toEqual([]));
+    await vi.waitFor(() => expect(updateModel.value).not.toBeNull());
+    await vi.waitFor(() => expect(moreAppModel.value.response).toEqual([]));
     expect(fetch.mock.calls.map(([url]) => String(url))).toEqual([
       'https://apps.maker.example/app/get_allappinfo',
       'https://apps.maker.example/app/check_app_update',
     ]);
-    expect(globals.updateModel!.details!.app_version).toBe(0.06);
+    expect(updateModel.value!.details!.app_version).toBe(0.06);
   });
 });
 

@@ -1,29 +1,30 @@
 // The app splash's two questions to the app-information server and the
-// handlers that keep the answers in the globals. A reply replaces a global
-// only when it parsed whole; anything else leaves the global as it was.
+// handlers that keep the answers in the session's state. A reply replaces its
+// value only when it parsed whole; anything else leaves the value as it was.
 import { logError } from '../platform/log';
 import { MoreAppModel } from '../model/more_app_model';
 import { UpdateModel } from '../model/update_model';
 import { ApiCall, MORE_APPS_PATH, UPDATE_CHECK_PATH } from './api';
-import { appVersion, globals } from './constant';
+import { moreAppModel, updateModel } from './app_state';
+import { appVersion } from './constant';
 import { appInfoBase } from './servers';
 import { parseJsonObject } from '../platform/strict_json';
 
-/** Stores a more-apps reply in `globals.moreAppModel`. */
+/** Stores a more-apps reply in `moreAppModel`. */
 export function storeMoreAppReply(text: string | null): void {
   if (text === null) return;
   try {
-    globals.moreAppModel = new MoreAppModel().fromJson(parseJsonObject(text));
+    moreAppModel.value = new MoreAppModel().fromJson(parseJsonObject(text));
   } catch (error) {
     logError('more-apps reply dropped', error);
   }
 }
 
-/** Stores an update-check reply in `globals.updateModel`. */
+/** Stores an update-check reply in `updateModel`. */
 export function storeUpdateReply(text: string | null): void {
   if (text === null) return;
   try {
-    globals.updateModel = new UpdateModel().fromJson(parseJsonObject(text));
+    updateModel.value = new UpdateModel().fromJson(parseJsonObject(text));
   } catch (error) {
     logError('update reply dropped', error);
   }

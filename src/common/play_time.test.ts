@@ -35,7 +35,8 @@ async function started(stored: Record<string, unknown> = {}) {
   const lifecycle = handLifecycle();
   const time = new PlayTime({ lifecycle, every: (ms, fn) => clearInterval.bind(null, setInterval(fn, ms)) });
   const heard = vi.fn();
-  time.subscribe(heard);
+  // What a view of the rest hears: the value at once, then each change.
+  time.resting.subscribe(heard);
   time.start(store);
   return { time, lifecycle, backend, heard };
 }
@@ -52,7 +53,7 @@ describe('the play time', () => {
   it('is off at first and never rests', async () => {
     const { time } = await started();
     vi.advanceTimersByTime(120 * MINUTE);
-    expect([time.minutes, time.resting]).toEqual([0, false]);
+    expect([time.minutes.value, time.resting.value]).toEqual([0, false]);
   });
 
   it('rests when the chosen time is over, counting only while on screen, and stores the rest', async () => {
@@ -64,29 +65,29 @@ describe('the play time', () => {
     vi.advanceTimersByTime(60 * MINUTE);
     lifecycle.move('resumed');
     vi.advanceTimersByTime(6 * MINUTE - 1000);
-    expect(time.resting).toBe(false);
+    expect(time.resting.value).toBe(false);
     heard.mockClear();
     vi.advanceTimersByTime(1000);
-    expect(time.resting).toBe(true);
-    expect(heard).toHaveBeenCalledTimes(1);
+    expect(time.resting.value).toBe(true);
+    expect(heard.mock.calls).toEqual([[true]]);
     // Written through in the background; the fake clock stands still while this looks.
     await vi.waitFor(() => expect(backend.values.get(RESTING_KEY)).toBe('1'), { interval: 0 });
   });
 
   it('keeps resting after a new start, until the gate ends it; then a new play time runs', async () => {
     const { time, backend, heard } = await started({ [PLAY_TIME_KEY]: '20', [RESTING_KEY]: '1' });
-    expect([time.minutes, time.resting, heard.mock.calls.length]).toEqual([20, true, 1]);
+    expect([time.minutes.value, time.resting.value, heard.mock.calls]).toEqual([20, true, [[false], [true]]]);
     vi.advanceTimersByTime(60 * MINUTE);
     time.endRest();
-    expect(time.resting).toBe(false);
+    expect(time.resting.value).toBe(false);
     await vi.waitFor(() => expect(backend.values.has(RESTING_KEY)).toBe(false), { interval: 0 });
     vi.advanceTimersByTime(20 * MINUTE);
-    expect(time.resting).toBe(true);
+    expect(time.resting.value).toBe(true);
   });
 
   it('takes a stored choice that is none of the choices as off', async () => {
     const { time } = await started({ [PLAY_TIME_KEY]: '7' });
-    expect(time.minutes).toBe(0);
+    expect(time.minutes.value).toBe(0);
   });
 
   it('a new choice starts the count again', async () => {
@@ -94,9 +95,9 @@ describe('the play time', () => {
     vi.advanceTimersByTime(9 * MINUTE);
     time.choose(10);
     vi.advanceTimersByTime(9 * MINUTE);
-    expect(time.resting).toBe(false);
+    expect(time.resting.value).toBe(false);
     time.choose(0);
     vi.advanceTimersByTime(60 * MINUTE);
-    expect(time.resting).toBe(false);
+    expect(time.resting.value).toBe(false);
   });
 });

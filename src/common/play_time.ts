@@ -1,8 +1,8 @@
 // The play time a parent sets in the settings popup: when it runs out, the app rests until
 // a grown-up passes the parental gate. Time counts only while the app is on screen, and a
 // rest outlives a restart of the app: it is stored until the gate ends it.
+import { signal } from '@preact/signals';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
-import { Listeners } from '../platform/listeners';
 import { debugLog } from '../platform/log';
 import type { PreferenceStore } from '../platform/preference_store';
 import { Scope } from '../platform/timers';
@@ -23,13 +23,13 @@ export interface PlayTimeHost {
 
 const ON_SCREEN: ReadonlySet<LifecycleState> = new Set(['resumed', 'inactive']);
 
+/** The play time's choice and its rest, as signals: a view that reads them in its render redraws by itself. */
 export class PlayTime {
-  minutes: PlayTimeMinutes = 0;
-  resting = false;
+  readonly minutes = signal<PlayTimeMinutes>(0);
+  readonly resting = signal(false);
   private leftMs = 0;
   private store: PreferenceStore | null = null;
   private stopTicking: (() => void) | null = null;
-  private readonly listeners = new Listeners<void>('play time');
 
   constructor(private readonly host: PlayTimeHost) {}
 
@@ -37,43 +37,37 @@ export class PlayTime {
   start(store: PreferenceStore): () => void {
     this.store = store;
     const stored = Number(store.getString(PLAY_TIME_KEY) ?? 0);
-    this.minutes = (PLAY_TIME_CHOICES as readonly number[]).includes(stored) ? (stored as PlayTimeMinutes) : 0;
-    if (stored !== this.minutes) debugLog('play time: the stored choice is not one of the choices, off');
-    this.resting = store.getString(RESTING_KEY) === '1';
-    this.leftMs = this.minutes * 60_000;
+    const minutes = (PLAY_TIME_CHOICES as readonly number[]).includes(stored) ? (stored as PlayTimeMinutes) : 0;
+    if (stored !== minutes) debugLog('play time: the stored choice is not one of the choices, off');
+    this.minutes.value = minutes;
+    this.resting.value = store.getString(RESTING_KEY) === '1';
+    this.leftMs = minutes * 60_000;
     const unobserve = this.host.lifecycle.addObserver(this.follow);
     this.follow(this.host.lifecycle.state);
-    if (this.resting) this.listeners.notify(undefined);
     return () => {
       unobserve();
       this.pause();
     };
   }
 
-  subscribe(fn: () => void): () => void {
-    return this.listeners.add(fn);
-  }
-
   /** A new choice: the count starts again from it. */
   choose(minutes: PlayTimeMinutes): void {
-    this.minutes = minutes;
+    this.minutes.value = minutes;
     this.leftMs = minutes * 60_000;
     void this.store?.setString(PLAY_TIME_KEY, String(minutes));
     this.follow(this.host.lifecycle.state);
-    this.listeners.notify(undefined);
   }
 
   /** The gate was passed: the rest ends and a new play time starts. */
   endRest(): void {
-    this.resting = false;
-    this.leftMs = this.minutes * 60_000;
+    this.resting.value = false;
+    this.leftMs = this.minutes.peek() * 60_000;
     void this.store?.remove(RESTING_KEY);
     this.follow(this.host.lifecycle.state);
-    this.listeners.notify(undefined);
   }
 
   private follow = (state: LifecycleState): void => {
-    if (ON_SCREEN.has(state) && this.minutes > 0 && !this.resting) {
+    if (ON_SCREEN.has(state) && this.minutes.peek() > 0 && !this.resting.peek()) {
       this.stopTicking ??= this.host.every(TICK_MS, this.tick);
     } else {
       this.pause();
@@ -89,10 +83,9 @@ export class PlayTime {
     this.leftMs -= TICK_MS;
     if (this.leftMs > 0) return;
     this.pause();
-    this.resting = true;
-    debugLog(`play time: ${this.minutes} minutes are over, resting`);
+    this.resting.value = true;
+    debugLog(`play time: ${this.minutes.peek()} minutes are over, resting`);
     void this.store?.setString(RESTING_KEY, '1');
-    this.listeners.notify(undefined);
   };
 }
 

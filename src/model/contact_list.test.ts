@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64Encode } from '../platform/base64';
 import { PreferenceStore, type PreferenceBackend } from '../platform/preference_store';
 import { encodeContactList, resetContactCodecForTests } from './contact_codec';
-import { convertLeftoverAssets, getContactList, readStoredContacts, resetContactListForTests } from './contact_list';
+import { contactList, convertLeftoverAssets, insertContact, readStoredContacts, removeContactAt, resetContactListForTests } from './contact_list';
 import { ContactModel, presetAddEntry, presetContacts } from './contact_model';
 
 // Each asset load waits until the test lets it through, as on a slow first start.
@@ -39,18 +39,34 @@ afterEach(() => {
 });
 
 describe('the contact list', () => {
-  it('starts with the presets and stays one list when its contents are replaced', () => {
-    const list = getContactList();
-    expect(list.toArray().map((c) => c.number)).toEqual(presetContacts().map((c) => c.number));
-    let heard = 0;
-    const off = list.subscribe(() => heard++);
-    const replacement = presetContacts().slice(8);
-    list.replaceAll(replacement);
+  it('starts with the presets; its views hear each insert, removal and replacement', () => {
+    expect(contactList.value.map((c) => c.number)).toEqual(presetContacts().map((c) => c.number));
+    const [grandma, bob, add] = [contact('Grandma', '246'), contact('Bob', '222'), presetAddEntry()];
+    contactList.value = [grandma, add];
+    const seen: string[][] = [];
+    const off = contactList.subscribe((list) => seen.push(list.map((c) => c.name ?? '')));
+    insertContact(1, bob);
+    expect(removeContactAt(0)).toBe(grandma);
+    const replacement = [add];
+    contactList.value = replacement;
     off();
-    list.replaceAll([]);
-    expect(getContactList()).toBe(list);
-    expect(heard).toBe(1);
-    expect(list.length).toBe(0);
+    insertContact(0, grandma);
+    expect(seen).toEqual([['Grandma', '000'], ['Grandma', 'Bob', '000'], ['Bob', '000'], ['000']]);
+    expect(contactList.value).toEqual([grandma, add]);
+    // A change puts a new array in place: the one a view was given stays as it was.
+    expect(replacement).toEqual([add]);
+  });
+
+  it('refuses indexes outside the list and changes nothing', () => {
+    const before = contactList.value;
+    const heard = vi.fn();
+    const off = contactList.subscribe(heard);
+    expect(() => insertContact(before.length + 1, contact('Bo', '333'))).toThrow(RangeError);
+    expect(() => insertContact(-1, contact('Bo', '333'))).toThrow(RangeError);
+    expect(() => removeContactAt(before.length)).toThrow(RangeError);
+    off();
+    expect(contactList.value).toBe(before);
+    expect(heard).toHaveBeenCalledTimes(1); // at once, and no more
   });
 });
 
@@ -80,18 +96,10 @@ describe('the stored list, read once for the run', () => {
     const first = readStoredContacts();
     const second = readStoredContacts();
     expect(await first).toBe(await second);
-    expect(
-      getContactList()
-        .toArray()
-        .map((c) => c.name),
-    ).toEqual(['Grandma', '000']);
-    getContactList().removeAt(0);
+    expect(contactList.value.map((c) => c.name)).toEqual(['Grandma', '000']);
+    removeContactAt(0);
     await readStoredContacts();
-    expect(
-      getContactList()
-        .toArray()
-        .map((c) => c.name),
-    ).toEqual(['000']);
+    expect(contactList.value.map((c) => c.name)).toEqual(['000']);
     expect(store.reads).toBe(1);
     expect(store.puts).toEqual([]);
   });
@@ -101,10 +109,11 @@ describe('the stored list, read once for the run', () => {
     PreferenceStore.resetForTesting(backend(new Map([['mydata', [JSON.stringify(left.toJson()), ADD]]])));
     await readStoredContacts();
     let heard = 0;
-    getContactList().subscribe(() => heard++);
+    const off = contactList.subscribe(() => heard++);
     await arriveAll();
-    await vi.waitFor(() => expect(heard).toBe(1));
-    const [read, add] = getContactList().toArray();
+    await vi.waitFor(() => expect(heard).toBe(2));
+    off();
+    const [read, add] = contactList.value;
     expect([read.image, read.audio]).toEqual([base64Encode(bytesOf(left.image!)), base64Encode(bytesOf(`assets/${left.audio}`))]);
     // The add entry stays as stored: its picture is the "+" card.
     expect(add.toJson()).toEqual(presetAddEntry().toJson());
@@ -115,11 +124,7 @@ describe('the stored list, read once for the run', () => {
     const store = backend(new Map([['mydata', texts]]), ['mydata']);
     PreferenceStore.resetForTesting(store);
     await readStoredContacts();
-    expect(
-      getContactList()
-        .toArray()
-        .map((c) => c.name),
-    ).toEqual(['Grandma', 'Bob', '000']);
+    expect(contactList.value.map((c) => c.name)).toEqual(['Grandma', 'Bob', '000']);
     await vi.waitFor(() => expect(store.puts).toEqual([[texts[1], texts[2], ADD]]));
   });
 
@@ -130,18 +135,18 @@ describe('the stored list, read once for the run', () => {
     open.mockRestore();
     PreferenceStore.resetForTesting(store);
     await readStoredContacts();
-    expect(getContactList().at(0)?.name).toBe('Grandma');
+    expect(contactList.value[0]?.name).toBe('Grandma');
   });
 });
 
 describe('a stored list read with asset names left in it', () => {
   it('converts those fields, keeps the add entry as stored and what is Base64 already, and says so', async () => {
-    const list = getContactList();
-    const [left, done, add] = [list.at(0)!, list.at(1)!, list.at(list.length - 1)!];
+    const list = contactList.value;
+    const [left, done, add] = [list[0], list[1], list[list.length - 1]];
     done.image = 'aW1n';
     done.audio = 'YXVk';
     const stored = [left, done, add];
-    list.replaceAll(stored);
+    contactList.value = stored;
     const [image, audio] = [left.image!, left.audio!];
     const converting = convertLeftoverAssets(stored);
     await arriveAll();

@@ -1,8 +1,8 @@
+import { signal } from '@preact/signals';
 import { isAssetName, loadAssetBytes } from '../platform/assets';
 import { base64Encode } from '../platform/base64';
 import { logError } from '../platform/log';
 import { budgetedYield, nextTask } from '../platform/next_task';
-import { ObservableList } from '../platform/observable_list';
 import { PreferenceStore } from '../platform/preference_store';
 import { decodeContactList, encodeContactList, STORE_KEY } from './contact_codec';
 import { type ContactModel, presetContacts } from './contact_model';
@@ -17,18 +17,35 @@ function shippedPresets(): ContactModel[] {
 }
 
 /**
- * The app's contact list: the presets until a stored list takes their place (`replaceAll`),
- * the add entry always last. It is one list for the whole run, so a view subscribes once.
+ * The app's contact list: the presets until a stored list takes their place, the add entry
+ * always last. A view that reads `.value` in its render redraws at every change. A change
+ * puts a new array in place (the contacts in it stay the same objects); a field changed
+ * in place reaches the views only when an array is put in place after it.
  */
-const contactList = new ObservableList<ContactModel>(shippedPresets());
+export const contactList = signal<readonly ContactModel[]>(shippedPresets());
+
+/** Puts `contact` at `index` (0 to the length), the ones from there on moving up. */
+export function insertContact(index: number, contact: ContactModel): void {
+  const list = contactList.peek();
+  if (!Number.isInteger(index) || index < 0 || index > list.length) {
+    throw new RangeError(`insertContact: index ${index} outside 0..${list.length}`);
+  }
+  contactList.value = [...list.slice(0, index), contact, ...list.slice(index)];
+}
+
+/** Takes the contact at `index` out of the list and gives it back. */
+export function removeContactAt(index: number): ContactModel {
+  const list = contactList.peek();
+  if (!Number.isInteger(index) || index < 0 || index >= list.length) {
+    throw new RangeError(`removeContactAt: index ${index} outside 0..${list.length - 1}`);
+  }
+  contactList.value = list.filter((_, i) => i !== index);
+  return list[index];
+}
 
 /** Whether `contact` is one of the presets the app ships with, and was not read from the store. */
 export function isShippedPreset(contact: ContactModel): boolean {
   return shipped.has(contact);
-}
-
-export function getContactList(): ObservableList<ContactModel> {
-  return contactList;
 }
 
 type Field = 'image' | 'audio';
@@ -46,7 +63,7 @@ export async function convertAssetField(contacts: readonly ContactModel[], field
     const value = contact[field];
     if (value === null || !isAssetName(assetName(value))) continue;
     const text = base64Encode(await loadAssetBytes(assetName(value)));
-    if (contact[field] === value && contactList.some((c) => c === contact)) contact[field] = text;
+    if (contact[field] === value && contactList.peek().includes(contact)) contact[field] = text;
   }
 }
 
@@ -100,17 +117,19 @@ async function readOnce(): Promise<PreferenceStore> {
   await nextTask();
   const mended = store.wasMended(STORE_KEY);
   const contacts = await decodeContactList(stored, budgetedYield(READ_BUDGET_MS), { mended });
-  contactList.replaceAll(contacts);
+  contactList.value = contacts;
   // A list the store had to mend is written back at once, so its index names exactly its
   // parts again and the damaged ones go.
   if (mended) void store.setStringList(STORE_KEY, encodeContactList(contacts));
-  // The fields change in place: the views that show them hear of it.
-  void convertLeftoverAssets(contacts).then((changed) => changed && contactList.notify());
+  // The fields change in place: a new array tells the views that show them.
+  void convertLeftoverAssets(contacts).then((changed) => {
+    if (changed) contactList.value = [...contactList.peek()];
+  });
   return store;
 }
 
 /** Puts the presets back, and the next read of the stored list reads again. For tests. */
 export function resetContactListForTests(): void {
   storedRead = null;
-  contactList.replaceAll(shippedPresets());
+  contactList.value = shippedPresets();
 }

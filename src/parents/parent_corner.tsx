@@ -4,7 +4,7 @@ import { Component } from 'preact';
 import { PLAY_TIME_CHOICES, playTime, type PlayTimeMinutes } from '../common/play_time';
 import { backupFileName, BackupRefused, contactsToAdd, decodeBackup, encodeBackup, keyVoicesOf, restoreKeyVoices } from '../model/contact_backup';
 import { decodeContactList, encodeContactList, encodeHeldOnce, STORE_KEY } from '../model/contact_codec';
-import { getContactList } from '../model/contact_list';
+import { contactList } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
 import { KeyRecordings } from '../model/key_recordings';
 import { downloadFile } from '../platform/file_download';
@@ -26,7 +26,7 @@ const BUDGET_MS = 8;
 /** The address book as stored, the add entry last; the list in memory when nothing is stored. */
 async function storedBook(store: PreferenceStore): Promise<ContactModel[]> {
   const stored = store.getStringList(STORE_KEY);
-  return stored === null ? getContactList().toArray() : decodeContactList(stored, budgetedYield(BUDGET_MS));
+  return stored === null ? [...contactList.value] : decodeContactList(stored, budgetedYield(BUDGET_MS));
 }
 
 const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
@@ -120,7 +120,7 @@ export class ParentCorner extends Component {
         }
         const next = [...book.slice(0, -1), ...added, addEntry];
         const saved = await store.setStringList(STORE_KEY, encodeContactList(next));
-        getContactList().replaceAll(next);
+        contactList.value = next;
         debugLog(`restore: ${added.length} of ${inBackup} contacts added${saved ? '' : ', not saved'}`);
         const skipped = inBackup - added.length;
         this.say(
@@ -141,7 +141,6 @@ export class ParentCorner extends Component {
 
   onPlayTime(minutes: PlayTimeMinutes): void {
     playTime.choose(minutes);
-    this.rebuild();
   }
 
   override render() {
@@ -166,7 +165,7 @@ export class ParentCorner extends Component {
             // Named by what it shows: the group says what the choice is about.
             const text = minutes === 0 ? 'Off' : `${minutes} min`;
             return (
-              <Tap key={minutes} label={text} class={`parent-choice${playTime.minutes === minutes ? ' chosen' : ''}`} onTap={() => this.onPlayTime(minutes)}>
+              <Tap key={minutes} label={text} class={`parent-choice${playTime.minutes.value === minutes ? ' chosen' : ''}`} onTap={() => this.onPlayTime(minutes)}>
                 {text}
               </Tap>
             );

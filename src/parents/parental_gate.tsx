@@ -3,7 +3,7 @@ import type { NavigatorHandle } from '../platform/navigator';
 import { debugLog } from '../platform/log';
 import { Random } from '../platform/random';
 import { ScreenComponent } from '../platform/screen';
-import { screenSize, onScreenSizeChange } from '../platform/system_ui';
+import { currentScreenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
 
 export const DIGIT_WORDS = ['Zero', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine'];
@@ -99,7 +99,6 @@ export class ParentalGate extends ScreenComponent<{ random: Random; nav?: Naviga
     this.drawCode();
     this.armIdleClose();
     if (this.props.nav) this.scope.onDispose(this.props.nav.subscribe(this.followCover));
-    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
     this.scope.listenToPage('keydown', this.onKey as EventListener);
     this.scope.listenToPage('pointerup', this.onFingerUp, true);
     this.scope.listenToPage('pointercancel', this.onFingerUp, true);
@@ -224,7 +223,7 @@ export class ParentalGate extends ScreenComponent<{ random: Random; nav?: Naviga
   };
 
   override render() {
-    const { width: W, height: H } = screenSize();
+    const { width: W, height: H } = currentScreenSize.value;
     const unit = Math.min(W / 360, H / 640);
     const key = Math.round(Math.min(W * 0.22, H * 0.1));
     // Written as a sentence: "Five, five, one, one" (a screen reader pauses at each comma).

@@ -2,7 +2,10 @@
 // every screen. Taps do nothing there but the parent's control, which opens the parental
 // gate; passing it ends the rest and starts a new play time.
 import { Component } from 'preact';
-import { globals, navigatorKey, ParentAtWork, player, pool } from '../common/constant';
+import { batch, signal } from '@preact/signals';
+import { navigatorKey } from '../common/constant';
+import { isPlayerPlaying, ParentAtWork, soundStreamId } from '../common/app_state';
+import { player, pool } from '../common/players';
 import { playTime } from '../common/play_time';
 import { fadeOutAudio, restoreAudio } from '../platform/audio_output';
 import { AssetImage } from '../platform/images';
@@ -17,9 +20,9 @@ export const FADE_MS = 2000;
 
 /** Stops both players once they are silent, so nothing starts again when the app comes back. */
 function stopPlayers(): void {
-  if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
+  if (soundStreamId.value !== null) pool.stop(soundStreamId.value);
   player.stop().catch((error: unknown) => logError('rest: player stop', error));
-  globals.isPlayerPlaying = false;
+  isPlayerPlaying.value = false;
 }
 
 /** A finger or key on the cover goes nowhere: not to the screen under it, not to the page. */
@@ -29,23 +32,22 @@ function swallow(event: Event): void {
 }
 
 export class RestCover extends Component {
-  atGate = false;
+  /** The parental gate the cover's control opened is on the stack. */
+  private readonly atGate = signal(false);
   private silent = false;
   private readonly scope = new Scope();
-  private unsubscribe: (() => void) | null = null;
 
   override componentDidMount(): void {
-    this.unsubscribe = playTime.subscribe(this.onPlayTime);
-    this.onPlayTime();
+    this.scope.onDispose(playTime.resting.subscribe((resting) => this.followRest(resting)));
   }
 
   override componentWillUnmount(): void {
-    this.unsubscribe?.();
     this.scope.dispose();
   }
 
-  onPlayTime = (): void => {
-    if (playTime.resting && !this.silent) {
+  /** A rest fades the sound out and then stops the players; its end brings the sound back. */
+  private followRest(resting: boolean): void {
+    if (resting && !this.silent) {
       this.silent = true;
       try {
         fadeOutAudio(FADE_MS);
@@ -53,26 +55,29 @@ export class RestCover extends Component {
         logError('rest: fade out', error);
       }
       this.scope.after(FADE_MS, stopPlayers);
-    } else if (!playTime.resting && this.silent) {
+    } else if (!resting && this.silent) {
       this.silent = false;
-      restoreAudio();
+      try {
+        restoreAudio();
+      } catch (error) {
+        logError('rest: sound back', error);
+      }
     }
-    this.forceUpdate();
-  };
+  }
 
   onParent = async (): Promise<void> => {
-    if (this.atGate) return;
-    this.atGate = true;
-    this.forceUpdate();
+    if (this.atGate.value) return;
+    this.atGate.value = true;
     const passed = await openParentalGate(navigatorKey);
-    this.atGate = false;
-    if (passed === true) playTime.endRest();
-    this.forceUpdate();
+    batch(() => {
+      this.atGate.value = false;
+      if (passed === true) playTime.endRest();
+    });
   };
 
   override render() {
     // The gate is a screen of the stack: the cover steps aside while it is open.
-    if (!playTime.resting || this.atGate) return null;
+    if (!playTime.resting.value || this.atGate.value) return null;
     return (
       <div
         class="rest-cover"

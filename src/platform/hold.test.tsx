@@ -20,6 +20,28 @@ describe('Hold', () => {
     expect(hold.value).toBe(false);
     expect(heard).toEqual([false, true, false]);
   });
+
+  it('redraws a view that reads it when it turns; a listener that fails is logged and the others still hear', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const hold = new Hold('test');
+    const heard: boolean[] = [];
+    hold.subscribe((up) => {
+      if (up) throw new Error('listener broke');
+    });
+    hold.subscribe((up) => heard.push(up));
+    const FlagView = () => <p>{hold.value ? 'held' : 'free'}</p>;
+    const root = document.createElement('div');
+    act(() => render(<FlagView />, root));
+    let release = () => {};
+    act(() => void (release = hold.raise()));
+    expect(root.textContent).toBe('held');
+    act(() => release());
+    expect(root.textContent).toBe('free');
+    expect(heard).toEqual([false, true, false]);
+    expect(log).toHaveBeenCalledWith('test listener failed: listener broke');
+    act(() => render(null, root));
+    log.mockRestore();
+  });
 });
 
 describe('whenDown', () => {

@@ -1,7 +1,8 @@
 // A flag that stays up while anyone holds it: "not now" for whatever waits on it. Each
 // holder raises it and lets go on its own; the flag comes down when the last one has let go.
 import { Component } from 'preact';
-import { Listeners } from './listeners';
+import { computed, signal } from '@preact/signals';
+import { logError } from './log';
 import { RouteContext, type RouteHandle } from './navigator';
 
 /** What a reader needs of a flag: its value now and its changes (the shape of a boolean signal). */
@@ -11,36 +12,38 @@ export interface Flag {
   subscribe(fn: (value: boolean) => void): () => void;
 }
 
+/** A flag held up by a count of holders; a view that reads `value` in its render redraws when it turns. */
 export class Hold implements Flag {
-  private holders = 0;
-  private readonly listeners: Listeners<boolean>;
+  private readonly holders = signal(0);
+  private readonly up = computed(() => this.holders.value > 0);
 
   /** `what` names the flag in the log line of a listener that fails. */
-  constructor(what: string) {
-    this.listeners = new Listeners<boolean>(`${what} listener`);
-  }
+  constructor(private readonly what: string) {}
 
   get value(): boolean {
-    return this.holders > 0;
+    return this.up.value;
   }
 
   /** Holds the flag up until the returned release is called; a second call of it does nothing. */
   raise(): () => void {
     let held = true;
-    this.holders++;
-    if (this.holders === 1) this.listeners.notify(true);
+    this.holders.value = this.holders.peek() + 1;
     return () => {
       if (!held) return;
       held = false;
-      this.holders--;
-      if (this.holders === 0) this.listeners.notify(false);
+      this.holders.value = this.holders.peek() - 1;
     };
   }
 
   subscribe(fn: (value: boolean) => void): () => void {
-    const unsubscribe = this.listeners.add(fn);
-    fn(this.value);
-    return unsubscribe;
+    // A listener that fails is logged; the holder that turned the flag goes on.
+    return this.up.subscribe((up) => {
+      try {
+        fn(up);
+      } catch (error) {
+        logError(`${this.what} listener failed`, error);
+      }
+    });
   }
 }
 

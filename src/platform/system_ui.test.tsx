@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { frameSize, lockPortrait, onScreenSizeChange, PortraitFrame, screenSize } from './system_ui';
+import { currentScreenSize, frameSize, lockPortrait, PortraitFrame, screenSize } from './system_ui';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -23,6 +23,7 @@ describe('PortraitFrame', () => {
     document.body.appendChild(root);
     window.innerWidth = 1600;
     window.innerHeight = 900;
+    window.dispatchEvent(new Event('resize'));
     act(() =>
       render(
         <PortraitFrame>
@@ -37,12 +38,14 @@ describe('PortraitFrame', () => {
     expect(screenSize()).toEqual({ width: 506, height: 900 });
 
     const heard = vi.fn();
-    const off = onScreenSizeChange(heard);
+    const off = currentScreenSize.subscribe(heard);
     window.innerWidth = 412;
     window.innerHeight = 915;
     act(() => void window.dispatchEvent(new Event('resize')));
-    expect(heard).toHaveBeenCalledOnce();
     expect(frame.style.width).toBe('412px');
+    // A resize that leaves the frame as it is tells nobody.
+    act(() => void window.dispatchEvent(new Event('orientationchange')));
+    expect(heard.mock.calls).toEqual([[{ width: 506, height: 900 }], [{ width: 412, height: 915 }]]);
     off();
 
     const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });

@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
-import { Listeners } from './listeners';
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, logError } from './log';
 
 /** Width over height of the frame on a wide window: a tall phone. */
@@ -20,21 +20,22 @@ export function frameSize(width: number, height: number): { width: number; heigh
   return { width: Math.min(width, Math.round(height * FRAME_ASPECT)), height };
 }
 
-const sizeListeners = new Listeners('screen size listener');
-let sizeWatching = false;
+const size = signal(screenSize());
 
-const onWindowResize = () => sizeListeners.notify();
+/**
+ * W and H as they change: a view that reads `.value` in its render redraws when the frame
+ * changes size. (`screenSize()` reads the window at the moment, for code outside a view.)
+ */
+export const currentScreenSize: ReadonlySignal<{ width: number; height: number }> = size;
 
-/** Calls `fn` whenever the frame may have changed size; returns the unsubscribe. */
-export function onScreenSizeChange(fn: () => void): () => void {
-  const unsubscribe = sizeListeners.add(fn);
-  if (!sizeWatching) {
-    sizeWatching = true;
-    window.addEventListener('resize', onWindowResize);
-    window.addEventListener('orientationchange', onWindowResize);
-  }
-  return unsubscribe;
+function followWindowSize(): void {
+  const now = screenSize();
+  const was = size.peek();
+  if (now.width !== was.width || now.height !== was.height) size.value = now;
 }
+
+window.addEventListener('resize', followWindowSize);
+window.addEventListener('orientationchange', followWindowSize);
 
 let immersiveArmed = false;
 
@@ -85,20 +86,16 @@ const suppress = (event: Event) => event.preventDefault();
  * screens its size as the CSS variables --W and --H, and switches off the context menu.
  */
 export class PortraitFrame extends Component<{ children?: ComponentChildren }> {
-  private unsubscribe: (() => void) | null = null;
-
   override componentDidMount(): void {
-    this.unsubscribe = onScreenSizeChange(() => this.forceUpdate());
     document.addEventListener('contextmenu', suppress);
   }
 
   override componentWillUnmount(): void {
-    this.unsubscribe?.();
     document.removeEventListener('contextmenu', suppress);
   }
 
   override render({ children }: { children?: ComponentChildren }) {
-    const { width, height } = screenSize();
+    const { width, height } = currentScreenSize.value;
     return (
       <div class="portrait-outer">
         <div class="portrait-frame" style={{ width: `${width}px`, height: `${height}px`, '--W': `${width}px`, '--H': `${height}px` }}>

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { playSoundPool } from '../common/constant';
+import { playSoundPool } from '../common/players';
 import { BalloonGame } from './balloon_game';
 import { PHONE } from '../test_kit/dom';
 import { gameRig } from '../test_kit/games';
 
-vi.mock('../common/constant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../common/constant')>()),
+vi.mock('../common/players', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../common/players')>()),
   playSoundPool: vi.fn(),
 }));
 // The star burst as a plain box: what matters here is when it is there and how high.

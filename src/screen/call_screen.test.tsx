@@ -1,7 +1,9 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, navigatorKey, player, pool } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { isCallActive, isDialogOpen, lastPlayerAsset, soundStreamId } from '../common/app_state';
+import { player, pool } from '../common/players';
 import { base64Encode } from '../platform/base64';
 import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
@@ -55,9 +57,9 @@ afterAll(() => {
 beforeEach(() => {
   vi.useFakeTimers();
   events = [];
-  globals.isDialogOpen = false;
-  globals.isCallActive = false;
-  globals.soundStreamId = null;
+  isDialogOpen.value = false;
+  isCallActive.value = false;
+  soundStreamId.value = null;
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void events.push(`log ${String(line)}`));
   vi.spyOn(player, 'play').mockImplementation(async (path: string) => void events.push(`player play ${path}`));
   vi.spyOn(player, 'pause').mockImplementation(async () => void events.push('player pause'));
@@ -113,7 +115,7 @@ const plays = () => events.filter((e) => e.startsWith('player play') || e.starts
 describe('ringing and connecting', () => {
   it('rings for 13 s, then counts and loops the contact voice', async () => {
     await openCall();
-    expect(globals.isCallActive).toBe(true);
+    expect(isCallActive.value).toBe(true);
     expect(text()).toBe('Vaporcat Calling...');
     expect(sounds()).toEqual(['player play audio/calling.mp3']);
 
@@ -122,8 +124,8 @@ describe('ringing and connecting', () => {
     await pass(1);
     expect(text()).toBe('00:00');
     expect(sounds()).toEqual(['player play audio/calling.mp3', 'pool load 1,2,3,4', 'pool play 5 repeat -1']);
-    expect(globals.soundStreamId).toBe(77);
-    expect(globals.lastPlayerAsset).toBe(VOICE);
+    expect(soundStreamId.value).toBe(77);
+    expect(lastPlayerAsset.value).toBe(VOICE);
 
     await pass(1000);
     expect(text()).toBe('00:01');
@@ -172,7 +174,7 @@ describe('ringing and connecting', () => {
     vi.mocked(pool.load).mockResolvedValue(-1);
     await pass(13_000);
     expect(sounds()).toEqual(['player play audio/calling.mp3']);
-    expect(globals.soundStreamId).toBe(null);
+    expect(soundStreamId.value).toBe(null);
   });
 
   it('still connects when the ring tone cannot play', async () => {
@@ -186,7 +188,7 @@ describe('ringing and connecting', () => {
 
 describe('a call that stalls at the end of the ringing', () => {
   it.each<[string, () => void]>([
-    ['a dialog is open', () => void (globals.isDialogOpen = true)],
+    ['a dialog is open', () => void (isDialogOpen.value = true)],
     ...(['paused', 'hidden'] as LifecycleState[]).map((state): [string, () => void] => [
       `the app is ${state}`,
       () => void vi.spyOn(appLifecycle, 'state', 'get').mockReturnValue(state),
@@ -196,7 +198,7 @@ describe('a call that stalls at the end of the ringing', () => {
     await pass(12_000);
     atTheMark();
     await pass(1000);
-    globals.isDialogOpen = false;
+    isDialogOpen.value = false;
     vi.mocked(console.log).mockClear();
     await pass(60_000);
     expect(text()).toBe('Vaporcat Calling...');
@@ -208,9 +210,9 @@ describe('a call that stalls at the end of the ringing', () => {
 
   it('connects when the dialog was closed again before the mark', async () => {
     await openCall();
-    globals.isDialogOpen = true;
+    isDialogOpen.value = true;
     await pass(5000);
-    globals.isDialogOpen = false;
+    isDialogOpen.value = false;
     await pass(8000);
     expect(text()).toBe('00:00');
   });
@@ -223,7 +225,7 @@ describe('ending the call', () => {
     events = [];
     tap(root, 'End call');
     await pass(0);
-    expect(globals.isCallActive).toBe(false);
+    expect(isCallActive.value).toBe(false);
     expect(sounds()).toEqual(['player pause', 'pool stop 77', 'player mode stop', 'pool load 9,9,9', 'pool play 5 repeat 0']);
     expect(events).toContain('load assets/audio/endcall.mp3');
     await pass(999);
@@ -243,7 +245,7 @@ describe('ending the call', () => {
     expect(text()).toBe('05:49');
     events = [];
     await pass(1_000);
-    expect(globals.isCallActive).toBe(false);
+    expect(isCallActive.value).toBe(false);
     expect(sounds()).toEqual(['player pause', 'pool stop 77', 'player mode stop', 'pool load 9,9,9', 'pool play 5 repeat 0']);
     expect(events.filter((e) => e.startsWith('log'))).toEqual(['log call: nobody touched the app for 3 minutes, the call ends']);
     await pass(1_000 + 400);
@@ -291,7 +293,7 @@ describe('leaving by back', () => {
     events = [];
     act(() => navigatorKey.back());
     expect(sounds()).toEqual(['player stop']);
-    expect(globals.isCallActive).toBe(false);
+    expect(isCallActive.value).toBe(false);
     await pass(20_000);
     expect(plays()).toEqual([]);
     expect(navigatorKey.depth).toBe(2);

@@ -1,4 +1,6 @@
-import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { isCallActive, isDialogOpen, lastPlayerAsset, soundStreamId } from '../common/app_state';
+import { player, playAudioPlayer, playSoundPool, pool } from '../common/players';
 import { loadAssetBytes } from '../platform/assets';
 import { base64Decode } from '../platform/base64';
 import { keepMotion, type Motion } from '../platform/compositor_motion';
@@ -8,7 +10,7 @@ import { appLifecycle } from '../platform/lifecycle';
 import { debugLog, logError, runLogged } from '../platform/log';
 import type { RouteHandle } from '../platform/navigator';
 import { ScreenComponent } from '../platform/screen';
-import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { currentScreenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
 import { onAnyTouch } from '../platform/touches';
 import { Base64Image } from '../platform/base64_image';
@@ -79,9 +81,8 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
   private cancelHangUp: () => void = () => {};
 
   protected override openStep(): void {
-    globals.isCallActive = true;
+    isCallActive.value = true;
     callRoute = this.route;
-    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
     this.calling().catch((error: unknown) => logError('call', error));
   }
 
@@ -94,7 +95,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
   }
 
   private stopStream(): void {
-    if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
+    if (soundStreamId.value !== null) pool.stop(soundStreamId.value);
   }
 
   /** Ring, then connect unless a dialog is open or the app is in the background. */
@@ -108,14 +109,11 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
     if (!this.isShown) return;
     await this.scope.delay(RING_MS);
     // A call that cannot connect (a popup over it, the app away) still ends when left alone.
-    if (isInBackground() || globals.isDialogOpen) return void (this.isShown && this.hangUpWhenLeftAlone());
-    if (this.isShown) {
-      globals.lastPlayerAsset = this.props.audio;
-      this.rebuild();
-    }
+    if (isInBackground() || isDialogOpen.value) return void (this.isShown && this.hangUpWhenLeftAlone());
+    if (this.isShown) lastPlayerAsset.value = this.props.audio;
     if (!this.isTimerStarted && this.isShown) this.startTimer();
     if (this.isShown) this.hangUpWhenLeftAlone();
-    if (globals.isCallActive) await this.startCallerSound();
+    if (isCallActive.value) await this.startCallerSound();
   }
 
   private async startCallerSound(): Promise<void> {
@@ -136,12 +134,12 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
 
   /** The call may have been ended while the sound was being decoded. */
   private get mayStartSound(): boolean {
-    return this.isShown && !this.hasLeft && globals.isCallActive;
+    return this.isShown && !this.hasLeft && isCallActive.value;
   }
 
   private playLooping(soundId: number): void {
     const streamId = pool.play(soundId, { repeat: -1 });
-    if (streamId > 0) globals.soundStreamId = streamId;
+    if (streamId > 0) soundStreamId.value = streamId;
   }
 
   startTimer(): void {
@@ -174,10 +172,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
   onEndCall = async (): Promise<void> => {
     if (this.isEnding || this.hasLeft) return;
     this.isEnding = true;
-    if (this.isShown) {
-      globals.isCallActive = false;
-      this.rebuild();
-    }
+    if (this.isShown) isCallActive.value = false;
     runLogged('pause player', () => player.pause());
     this.stopStream();
     runLogged('player release mode', () => player.setReleaseMode('stop'));
@@ -194,13 +189,10 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
     this.hasLeft = true;
     if (this.isEnding) return;
     // Left by the back action (a replacement by the chat has already ended the call).
-    if (!globals.isCallActive) return;
+    if (!isCallActive.value) return;
     runLogged('stop player', () => player.stop());
     this.stopStream();
-    if (this.isShown) {
-      globals.isCallActive = false;
-      this.rebuild();
-    }
+    if (this.isShown) isCallActive.value = false;
   }
 
   /** The caller's picture and the end-call button jiggle from the render that shows them; both start in the same frame. */
@@ -210,7 +202,7 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
 
   override render() {
     const { name, image, bgImage } = this.props;
-    const { width: W, height: H } = screenSize();
+    const { width: W, height: H } = currentScreenSize.value;
     const text = this.isTimerStarted ? formatMmSs(this.callSeconds) : `${name} Calling...`;
     return (
       <div class="call-screen">

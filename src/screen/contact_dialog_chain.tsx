@@ -2,13 +2,13 @@
 // dialogs see it (`ContactEditor`), the opening of one dialog of the chain with the
 // dialog flag, and the box they are drawn in.
 import type { ComponentChildren } from 'preact';
-import { navigatorKey, ParentAtWork, setDialogOpen } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { ParentAtWork, setDialogOpen } from '../common/app_state';
 import { containRect } from '../common/layout';
 import type { ContactModel } from '../model/contact_model';
 import type { AudioRecorder } from '../platform/audio_recorder';
 import { AssetImage } from '../platform/images';
 import { logError } from '../platform/log';
-import type { ObservableList } from '../platform/observable_list';
 import { Tap } from '../platform/tap';
 import './contact_dialogs.css';
 
@@ -25,10 +25,10 @@ export type PickSource = 'camera' | 'gallery';
 /** What the dialogs need of the contact screen. */
 export interface ContactEditor {
   readonly isShown: boolean;
-  rebuild(): void;
   readonly screenHeight: number;
   readonly screenWidth: number;
-  readonly contacts: ObservableList<ContactModel>;
+  /** The app's contact list of the moment. */
+  readonly contacts: readonly ContactModel[];
   picker: (source: PickSource) => Promise<File | null>;
   pickedImage: File | null;
   imageBytes: Uint8Array;

@@ -1,9 +1,11 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, navigatorKey, player, pool } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { isDialogOpen } from '../common/app_state';
+import { player, pool } from '../common/players';
 import { encodeContactList, resetContactCodecForTests } from '../model/contact_codec';
-import { getContactList, resetContactListForTests } from '../model/contact_list';
+import { contactList, removeContactAt, resetContactListForTests } from '../model/contact_list';
 import { presetContacts } from '../model/contact_model';
 import { base64Encode } from '../platform/base64';
 import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
@@ -101,7 +103,9 @@ let screen: ContactScreen;
 let stored: Map<string, unknown>;
 let writes: string[][];
 let log: string[];
-let flagLog: boolean[];
+/** Every change of the popup flag, from the test's start on. */
+let flagLog: boolean[] = [];
+let stopFlagLog: () => void = () => {};
 let lifecycleObservers: ((state: LifecycleState) => void)[];
 
 /** happy-dom lays nothing out: every watched cell is reported in view at once. */
@@ -158,17 +162,9 @@ beforeEach(() => {
     lifecycleObservers.push(fn);
     return () => void (lifecycleObservers = lifecycleObservers.filter((f) => f !== fn));
   });
-  globals.isDialogOpen = false;
+  isDialogOpen.value = false;
+  stopFlagLog = isDialogOpen.subscribe((v) => flagLog.push(v));
   flagLog = [];
-  let flag = false;
-  Object.defineProperty(globals, 'isDialogOpen', {
-    configurable: true,
-    get: () => flag,
-    set: (v: boolean) => {
-      flag = v;
-      flagLog.push(v);
-    },
-  });
   vi.stubGlobal('IntersectionObserver', AllVisibleObserver);
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
   vi.spyOn(player, 'play').mockResolvedValue(undefined);
@@ -181,7 +177,8 @@ beforeEach(() => {
 afterEach(async () => {
   for (const route of [...navigatorKey.routes].reverse()) if (route !== home) navigatorKey.removeRoute(route);
   await flush(400);
-  Object.defineProperty(globals, 'isDialogOpen', { configurable: true, writable: true, value: false });
+  stopFlagLog();
+  isDialogOpen.value = false;
   resetBase64ImagesForTests();
   vi.unstubAllGlobals();
 });
@@ -391,7 +388,7 @@ describe('storage', () => {
     screen.sp = await PreferenceStore.getInstance();
     await tap('Delete Vaporcat');
     await flush();
-    expect(getContactList().length).toBe(9);
+    expect(contactList.value.length).toBe(9);
     expect(log.some((l) => l.includes('could not be saved') && l.includes('quota'))).toBe(true);
   });
 });
@@ -408,7 +405,7 @@ describe('deleting a contact', () => {
     gate.hold = true;
     await tap('Delete Decaywing');
     expect(gate.asked).toBe(1);
-    expect(globals.isDialogOpen).toBe(true);
+    expect(isDialogOpen.value).toBe(true);
     expect(names()).toContain('Decaywing');
     // A second bin while the gate is up opens no second gate.
     await tap('Delete Vaporcat');
@@ -416,7 +413,7 @@ describe('deleting a contact', () => {
 
     await act(async () => gate.answerNow(answer));
     await flush();
-    expect(globals.isDialogOpen).toBe(false);
+    expect(isDialogOpen.value).toBe(false);
     expect(names().includes('Decaywing')).toBe(!deletes);
     expect(names()).toContain('Vaporcat');
     expect(writes).toHaveLength(deletes ? 1 : 0);
@@ -426,13 +423,13 @@ describe('deleting a contact', () => {
     await openScreen();
     gate.hold = true;
     await tap('Delete Decaywing');
-    act(() => void getContactList().removeAt(0));
+    act(() => void removeContactAt(0));
     await act(async () => gate.answerNow(true));
     await flush();
     expect(names()).toEqual(['Emberling', 'Cursefigure', 'Embertalon', 'Brineword', 'Abyssface', 'Germling', 'Soilword']);
 
     await tap('Delete Soilword');
-    act(() => getContactList().replaceAll(presetContacts()));
+    act(() => void (contactList.value = presetContacts()));
     await act(async () => gate.answerNow(true));
     await flush();
     expect(names()).toHaveLength(9);
@@ -466,7 +463,7 @@ describe('a finger that lifts after another opened a screen over the address boo
     await flush(400);
     expect(dialogs()).toEqual([]);
     expect(gate.asked).toBe(0);
-    expect(globals.isDialogOpen).toBe(false);
+    expect(isDialogOpen.value).toBe(false);
   });
 });
 
@@ -503,17 +500,17 @@ describe('the chain of dialogs', () => {
     screen.picker = async () => photoFile();
     await tap('Add contact');
     expect(dialogs()).toEqual(['Photo']);
-    expect(globals.isDialogOpen).toBe(true);
+    expect(isDialogOpen.value).toBe(true);
     await tap('Camera');
     expect(dialogs()).toEqual(['Photo source']);
     expect(flagLog).not.toContain(false);
     await press('Gallery');
     expect(dialogs()).toEqual(['Name and number']);
     expect(Array.from(screen.imageBytes)).toEqual(Array.from(PHOTO));
-    expect(globals.isDialogOpen).toBe(true);
+    expect(isDialogOpen.value).toBe(true);
     await tap('Close');
     expect(dialogs()).toEqual([]);
-    expect(globals.isDialogOpen).toBe(false);
+    expect(isDialogOpen.value).toBe(false);
   });
 
   it('asks the picker for the camera or the gallery', async () => {
@@ -535,7 +532,7 @@ describe('the chain of dialogs', () => {
     await openScreen();
     await toTextDialog(null);
     expect(dialogs()).toEqual([]);
-    expect(globals.isDialogOpen).toBe(false);
+    expect(isDialogOpen.value).toBe(false);
     await tap('Add contact');
     expect(dialogs()).toEqual(['Photo']);
   });
@@ -573,7 +570,7 @@ describe('the chain of dialogs', () => {
     act(() => navigatorKey.back());
     await flush(200);
     expect(dialogs()).toEqual([]);
-    expect(globals.isDialogOpen).toBe(false);
+    expect(isDialogOpen.value).toBe(false);
     expect(root.querySelector('.contact-screen')).not.toBe(null);
   });
 });
@@ -630,7 +627,7 @@ describe('the next button of the text dialog', () => {
     await tap('Next');
     expect(dialogs()).toEqual([goesTo ?? 'Name and number']);
     if (line) expect(refusals()).toEqual([line]);
-    expect(globals.isDialogOpen).toBe(true);
+    expect(isDialogOpen.value).toBe(true);
     expect(flagLog.filter((f) => !f)).toEqual([]);
   });
 
@@ -673,8 +670,8 @@ describe('the recorder', () => {
     expect(screen.recordedAudio).toBe(base64Encode(mic.nextRecording));
     await tap('Next');
     expect(dialogs()).toEqual([]);
-    expect(globals.isDialogOpen).toBe(false);
-    const list = getContactList().toArray();
+    expect(isDialogOpen.value).toBe(false);
+    const list = contactList.value;
     expect(list).toHaveLength(11);
     expect(list[9]).toMatchObject({ name: 'Nana/Pa', number: '111', image: base64Encode(PHOTO), audio: base64Encode(mic.nextRecording) });
     expect(labels('Call ').at(-1)).toBe('Call Nana/Pa');
@@ -690,7 +687,7 @@ describe('the recorder', () => {
     await toRecorder();
     await tap('Next');
     expect(dialogs()).toEqual(['Voice']);
-    expect(getContactList().length).toBe(10);
+    expect(contactList.value.length).toBe(10);
   });
 
   it('takes the second of two recordings', async () => {
@@ -702,7 +699,7 @@ describe('the recorder', () => {
     await tap('Record');
     await tap('Stop recording');
     await tap('Next');
-    expect(getContactList().at(9)?.audio).toBe(base64Encode(new Uint8Array([8, 8])));
+    expect(contactList.value[9]?.audio).toBe(base64Encode(new Uint8Array([8, 8])));
   });
 
   it('stops a recording when its dialog closes, and keeps it for the next contact', async () => {
@@ -715,7 +712,7 @@ describe('the recorder', () => {
     expect(screen.recordedAudio).toBe(base64Encode(mic.nextRecording));
     await toRecorder('Bo', '222');
     await tap('Next');
-    expect(getContactList().at(9)).toMatchObject({ name: 'Bo', audio: base64Encode(mic.nextRecording) });
+    expect(contactList.value[9]).toMatchObject({ name: 'Bo', audio: base64Encode(mic.nextRecording) });
   });
 
   it('stops the recording and frees the microphone when the screen is left', async () => {

@@ -1,7 +1,8 @@
 import { Component } from 'preact';
-import { navigatorKey, setDialogOpen } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { setDialogOpen } from '../common/app_state';
 import { decodeContactList, encodeContactList, STORE_KEY } from '../model/contact_codec';
-import { getContactList, readStoredContacts } from '../model/contact_list';
+import { contactList, readStoredContacts, removeContactAt } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { AudioRecorder, deleteRecording, plainFileName } from '../platform/audio_recorder';
@@ -9,7 +10,6 @@ import { pickImage } from '../platform/image_picker';
 import { AssetImage } from '../platform/images';
 import { debugLog, logError } from '../platform/log';
 import { isParentalGateLocked, MIN_TOUCH_PX, openParentalGate } from '../parents/parental_gate';
-import type { ObservableList } from '../platform/observable_list';
 import { isStorageFull, type PreferenceStore } from '../platform/preference_store';
 import { Random } from '../platform/random';
 import { ScreenComponent } from '../platform/screen';
@@ -40,7 +40,9 @@ interface CellProps {
   index: number;
   contact: ContactModel;
   isAdd: boolean;
-  /** Changes at every rebuild of the grid, so that the cell builds (and draws a frame) again. */
+  /** How many cards the grid holds: the cells' height follows it. */
+  count: number;
+  /** Changes at every render of the grid, so that the cell builds (and draws a frame) again. */
   build: number;
 }
 
@@ -82,7 +84,7 @@ class ContactCell extends Component<CellProps> {
     this.props.screen.onAddCard();
   };
 
-  override render({ screen, contact, isAdd }: CellProps) {
+  override render({ screen, contact, isAdd, count }: CellProps) {
     if (!this.visible) return <div class="contact-cell" ref={this.onRef} />;
     const W = screen.screenWidth;
     const H = screen.screenHeight;
@@ -102,7 +104,7 @@ class ContactCell extends Component<CellProps> {
     const name = contact.name ?? '';
     const number = contact.number ?? '';
     const numberBox = { width: W / 10, height: H / 45 };
-    const cell = cellHeight(W, H, getContactList().length);
+    const cell = cellHeight(W, H, count);
     const lift = cardLift(H, cell);
     const bin = binPlace(W, H, cell);
     return (
@@ -224,12 +226,11 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
   private build = 0;
 
   /** The list shown: always the app's contact list of the moment. */
-  get contacts(): ObservableList<ContactModel> {
-    return getContactList();
+  get contacts(): readonly ContactModel[] {
+    return contactList.value;
   }
 
   protected override openStep(): void {
-    this.scope.onDispose(getContactList().subscribe(() => this.rebuild()));
     this.scope.onDispose(() => this.watcher.dispose());
     this.scope.onDispose(appLifecycle.addObserver(this.onLifecycle));
     this.loadSharedPreferences().catch((error: unknown) => logError('contact list not read', error));
@@ -249,11 +250,6 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     pauseRecorder(this).catch((error: unknown) => logError('recorder not paused', error));
   };
 
-  override rebuild(): void {
-    this.build++;
-    super.rebuild();
-  }
-
   /** A frame for a card being built, drawn anew each time. */
   drawFrame(): string {
     return this.frames[this.random.nextInt(this.frames.length)];
@@ -268,7 +264,6 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
    */
   async loadSharedPreferences(): Promise<void> {
     this.sp = await readStoredContacts();
-    this.rebuild();
   }
 
   /** The line that tells a grown-up the last change was not kept; empty when all is stored. */
@@ -288,7 +283,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     }
     const attempt = ++this.saveAttempt;
     return sp
-      .setStringList(STORE_KEY, encodeContactList(getContactList()))
+      .setStringList(STORE_KEY, encodeContactList(contactList.value))
       .then(async (saved) => {
         // A later save tells its own outcome.
         if (attempt !== this.saveAttempt) return saved;
@@ -308,7 +303,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     if (error === null) return;
     this.showSaveError(`This contact could not be ${change}${isStorageFull(error) ? ": the phone's storage is full" : '.'}`);
     const stored = sp.getStringList(STORE_KEY);
-    if (stored !== null) getContactList().replaceAll(await decodeContactList(stored));
+    if (stored !== null) contactList.value = await decodeContactList(stored);
   }
 
   private showSaveError(line: string): void {
@@ -325,7 +320,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
 
   /** A card calls the contact at its position now; one without a name or a voice shakes. */
   onCardTap(index: number, cardEl: () => HTMLElement | null): void {
-    const list = getContactList();
+    const list = contactList.value;
     const contact = list.at(index);
     if (!contact || index >= list.length - 1 || contact.image === null) return;
     const { name, image, audio } = contact;
@@ -357,7 +352,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
    * Only a pass deletes; a close, the gate closing by itself or back leave the contact.
    */
   async onDelete(index: number): Promise<void> {
-    const list = getContactList();
+    const list = contactList.value;
     // The add entry has no delete control and is never removed.
     if (index < 0 || index >= list.length - 1 || this.deleting || isParentalGateLocked() || this.isCovered('delete')) return;
     const contact = list.at(index);
@@ -372,8 +367,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
     }
     if (passed !== true) return;
     // The list may have changed behind the gate: the contact is looked for where it is now.
-    const now = getContactList();
-    const at = now.findIndex((c) => c === contact);
+    const at = contactList.value.findIndex((c) => c === contact);
     if (at < 0) {
       debugLog('contact not deleted: it left the list while the gate was open');
       return;
@@ -383,9 +377,8 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
 
   /** Removes the contact at `index` now, then saves: what a passed gate leads to. */
   removeContact(index: number): void {
-    const list = getContactList();
-    if (index < 0 || index >= list.length - 1) return;
-    const removed = list.removeAt(index);
+    if (index < 0 || index >= contactList.value.length - 1) return;
+    const removed = removeContactAt(index);
     this.saveIntosp('deleted')
       .then((saved) => (saved && removed.name ? this.deleteVoiceFile(removed.name) : undefined))
       .catch((error: unknown) => logError('contact not deleted', error));
@@ -420,8 +413,9 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
 
   override render() {
     const W = this.screenWidth;
-    const list = getContactList().toArray();
-    const build = this.build;
+    const list = contactList.value;
+    // Every render of the grid builds every card again, each with a frame drawn anew.
+    const build = ++this.build;
     return (
       <div class="contact-screen">
         <AssetImage src="assets/images/contact_bg.png" fit="cover" class="contact-fill" alt="" />
@@ -438,7 +432,7 @@ export class ContactScreen extends ScreenComponent implements ContactEditor {
         <div class="contact-grid-band">
           <div class="contact-grid scroll-fade" data-scroll ref={this.onGridRef} style={{ gridAutoRows: `${cellHeight(W, this.screenHeight, list.length)}px` }}>
             {list.map((contact, i) => (
-              <ContactCell key={cellKey(contact)} screen={this} index={i} contact={contact} isAdd={i === list.length - 1} build={build} />
+              <ContactCell key={cellKey(contact)} screen={this} index={i} contact={contact} isAdd={i === list.length - 1} count={list.length} build={build} />
             ))}
           </div>
         </div>

@@ -1,6 +1,7 @@
 // The helpers under every rising game (rising_game.tsx): the pause between two launches,
 // how a game sound is started, and how a game quiets the app when it is taken away.
-import { globals, player, playSoundPool, pool } from '../common/constant';
+import { soundStreamId } from '../common/app_state';
+import { player, playSoundPool, pool } from '../common/players';
 import { logError } from '../platform/log';
 import type { Random } from '../platform/random';
 
@@ -19,10 +20,10 @@ export function playGameSound(path: string | null, isShown: () => boolean): void
     logError('game sound', new Error('the item has no sound'));
     return;
   }
-  const before = globals.soundStreamId;
+  const before = soundStreamId.value;
   playSoundPool(path).then(
     () => {
-      const started = globals.soundStreamId;
+      const started = soundStreamId.value;
       if (!isShown() && started !== null && started !== before) pool.stop(started);
     },
     (error) => logError(`game sound ${path} failed`, error),
@@ -33,5 +34,5 @@ export function playGameSound(path: string | null, isShown: () => boolean): void
 export function quietGame(playerStep: 'stop' | 'pause'): void {
   const done = playerStep === 'stop' ? player.stop() : player.pause();
   done.catch((error) => logError(`audio player ${playerStep} failed`, error));
-  if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
+  if (soundStreamId.value !== null) pool.stop(soundStreamId.value);
 }

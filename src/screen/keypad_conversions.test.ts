@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getContactList, resetContactListForTests } from '../model/contact_list';
+import { contactList, removeContactAt, resetContactListForTests } from '../model/contact_list';
 import { ContactModel, presetContacts } from '../model/contact_model';
 import { base64Encode } from '../platform/base64';
 import type { KeypadHost } from './keypad_host';
@@ -36,7 +36,7 @@ beforeEach(() => {
   resetContactListForTests();
   loads.pending = [];
   loads.names = [];
-  host = { isShown: true, rebuild: () => {}, random: null as never, fallbackCallerAudio: '', fallbackCallerImage: '' };
+  host = { isShown: true, random: null as never, fallbackCallerAudio: '', fallbackCallerImage: '' };
 });
 afterEach(() => resetContactListForTests());
 
@@ -45,13 +45,12 @@ describe('the opening conversions', () => {
     ['pictures', imageToBase64, 'image', (v: string) => v],
     ['voices', mp3ToBytes, 'audio', (v: string) => `assets/${v}`],
   ] as const)('a contact deleted during the %s conversion costs no other contact its text', async (_, conversion, field, asset) => {
-    const list = getContactList();
-    const names = list.toArray().map((c) => c[field]!);
+    const names = contactList.value.map((c) => c[field]!);
     const done = conversion(host);
     // The first contact goes while its own asset is on its way.
-    await arriveAll((i) => i === 0 && list.removeAt(0));
+    await arriveAll((i) => i === 0 && removeContactAt(0));
     await done;
-    const after = list.toArray();
+    const after = contactList.value;
     const converted = field === 'image' ? after.slice(0, -1) : after;
     expect(converted.map((c) => c[field])).toEqual(
       names
@@ -63,32 +62,25 @@ describe('the opening conversions', () => {
   });
 
   it('converts nothing into a contact that left, and nothing that is Base64 already', async () => {
-    const list = getContactList();
-    const first = list.at(0)!;
+    const first = contactList.value[0];
     const stored = base64Encode(new Uint8Array([1, 2, 3]));
-    list.at(2)!.image = stored;
+    contactList.value[2].image = stored;
     const done = imageToBase64(host);
-    await arriveAll((i) => i === 0 && list.removeAt(0));
+    await arriveAll((i) => i === 0 && removeContactAt(0));
     await done;
     expect(first.image).toMatch(/^assets\/images\//);
-    expect(list.at(1)!.image).toBe(stored);
+    expect(contactList.value[1].image).toBe(stored);
     expect(loads.names.every((name) => name.startsWith('assets/images/'))).toBe(true);
     expect(host.fallbackCallerImage).toBe(base64Encode(bytesOf('assets/images/shapes/monsters10.png')));
   });
 
   it('leaves a stored list read before the opening as it was read: its add entry keeps its stored voice', async () => {
-    const stored = getContactList()
-      .toArray()
-      .map((c) => Object.assign(new ContactModel(), c.toJson()));
-    getContactList().replaceAll(stored);
+    const stored = contactList.value.map((c) => Object.assign(new ContactModel(), c.toJson()));
+    contactList.value = stored;
     const done = Promise.all([imageToBase64(host), mp3ToBytes(host)]);
     await arriveAll();
     await done;
-    expect(
-      getContactList()
-        .toArray()
-        .map((c) => c.toJson()),
-    ).toEqual(presetContacts().map((c) => c.toJson()));
+    expect(contactList.value.map((c) => c.toJson())).toEqual(presetContacts().map((c) => c.toJson()));
     expect(loads.names.sort()).toEqual(['assets/audio/shape/s10.mp3', 'assets/images/shapes/monsters10.png']);
   });
 });

@@ -2,7 +2,7 @@
 // Base64 text. The keypad starts both conversions at its opening and waits for neither.
 // A stored list read before that has had its own conversions as it was read (its add entry
 // kept as stored): these touch the shipped presets only.
-import { convertAssetField, getContactList, isShippedPreset } from '../model/contact_list';
+import { contactList, convertAssetField, isShippedPreset } from '../model/contact_list';
 import { loadAssetBytes } from '../platform/assets';
 import { base64Encode } from '../platform/base64';
 import { logError } from '../platform/log';
@@ -15,7 +15,7 @@ import type { KeypadHost } from './keypad_host';
  * what was converted stays converted.
  */
 export async function imageToBase64(host: KeypadHost): Promise<void> {
-  const contacts = getContactList().toArray().slice(0, -1).filter(isShippedPreset);
+  const contacts = contactList.value.slice(0, -1).filter(isShippedPreset);
   try {
     await convertAssetField(contacts, 'image', (image) => image);
     host.fallbackCallerImage = base64Encode(await loadAssetBytes('assets/images/shapes/monsters10.png'));
@@ -26,7 +26,7 @@ export async function imageToBase64(host: KeypadHost): Promise<void> {
 
 /** The same for the voices, the add entry's included, then the fallback caller's voice. */
 export async function mp3ToBytes(host: KeypadHost): Promise<void> {
-  const contacts = getContactList().toArray().filter(isShippedPreset);
+  const contacts = contactList.value.filter(isShippedPreset);
   try {
     await convertAssetField(contacts, 'audio', (audio) => `assets/${audio}`);
     host.fallbackCallerAudio = base64Encode(await loadAssetBytes('assets/audio/shape/s10.mp3'));

@@ -7,8 +7,6 @@ import type { Random } from '../platform/random';
 export interface KeypadHost {
   /** The keypad is still mounted. */
   readonly isShown: boolean;
-  /** Re-render the keypad (only while shown). */
-  rebuild(): void;
   /** Draws the letter of the incoming-letter cycle. */
   readonly random: Random;
   /** Base64 of the fallback caller's voice and picture, once converted. */

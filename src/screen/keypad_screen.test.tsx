@@ -4,7 +4,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
-import { globals, navigatorKey, player } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { isCallActive, isDialogOpen, soundStreamId } from '../common/app_state';
+import { player } from '../common/players';
 import { setAudioContextFactory } from '../platform/audio_context';
 import { base64Encode } from '../platform/base64';
 import { Navigator } from '../platform/navigator';
@@ -18,7 +20,7 @@ import { KeypadKeys } from './keypad_keys';
 import { KeypadScree, KeypadScreeState } from './keypad_screen';
 import { warmDelayMs } from './keypad_start';
 import { MessageScreen } from './message_screen';
-import { getContactList } from '../model/contact_list';
+import { contactList, insertContact, removeContactAt } from '../model/contact_list';
 import { ContactModel } from '../model/contact_model';
 
 let root: HTMLElement;
@@ -147,7 +149,9 @@ beforeEach(async () => {
   audio = new FakeAudioContext();
   setAudioContextFactory(() => audio as unknown as AudioContext);
   vi.stubGlobal('fetch', vi.fn(serve));
-  Object.assign(globals, { soundStreamId: null, isDialogOpen: false, isCallActive: false });
+  soundStreamId.value = null;
+  isDialogOpen.value = false;
+  isCallActive.value = false;
   missing.clear();
   held.clear();
   lines = [];
@@ -409,7 +413,7 @@ describe('the keys that lead away', () => {
   it('the settings control opens the parental gate, with the popup flag up', async () => {
     tap(root, 'Settings');
     await pass(400);
-    expect([has('Delete digit'), globals.isDialogOpen]).toEqual([true, true]);
+    expect([has('Delete digit'), isDialogOpen.value]).toEqual([true, true]);
   });
 });
 
@@ -422,14 +426,13 @@ describe('the call button', () => {
     ['000', 'Brineface'],
   ])('dialling "%s" calls %s', async (digits, name) => {
     // A second contact with the same number: the first in the list is called.
-    const contacts = getContactList();
     const twin = ContactModel.fromJson({ name: 'Twin', number: '123', image: null, audio: null });
-    contacts.insert(contacts.length - 1, twin);
+    insertContact(contactList.value.length - 1, twin);
     await pass(warmDelayMs);
     for (const d of digits) tap(root, `Key ${d}`);
     tap(root, 'Call');
     await pass(0);
-    contacts.removeAt(contacts.findIndex((c) => c === twin));
+    removeContactAt(contactList.value.indexOf(twin));
     const [call] = pushed;
     expect([call?.type, call?.props.name, call?.props.listType, call?.props.playOnPlayer, call?.props.bgImage]).toEqual([
       CallScreen,

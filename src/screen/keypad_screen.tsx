@@ -1,4 +1,3 @@
-import { signal } from '@preact/signals';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { AssetImage } from '../platform/images';
 import { loadAssetBytes } from '../platform/assets';
@@ -6,11 +5,13 @@ import { base64Encode } from '../platform/base64';
 import { debugLog, logError, runLogged } from '../platform/log';
 import { Random } from '../platform/random';
 import { ScreenComponent } from '../platform/screen';
-import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { currentScreenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
-import { globals, navigatorKey, player, playAudioPlayer, playSoundPool, pool } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { soundStreamId } from '../common/app_state';
+import { player, playAudioPlayer, playSoundPool, pool } from '../common/players';
 import { categoryList } from '../model/category_model';
-import { getContactList, readStoredContacts } from '../model/contact_list';
+import { contactList, readStoredContacts } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
 import { BalloonGame } from './balloon_game';
 import { CallScreen, type CallScreenProps } from './call_screen';
@@ -50,7 +51,7 @@ const keypadSounds: KeypadSounds = {
   playAudioPlayer,
   quiet() {
     runLogged('pause player', () => player.pause());
-    if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
+    if (soundStreamId.value !== null) pool.stop(soundStreamId.value);
   },
 };
 
@@ -68,8 +69,6 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
   /** The selected category, the sub-category flags, the dialled digits and the shown picture. */
   readonly keypadState = new KeypadState(keypadSounds);
 
-  /** W and H, read again whenever the screen's size changes. */
-  private readonly size = signal(screenSize());
   /** Raised (1) or lowered (0), one per category button. */
   private buttonHeights: AnimationController[] = [];
   private buttonEls: (HTMLElement | null)[] = [];
@@ -82,14 +81,13 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
       this.scope.onDispose(bindTransform(controller, () => this.buttonEls[i], buttonTransform));
       return controller;
     });
-    this.scope.onDispose(onScreenSizeChange(() => (this.size.value = screenSize())));
   }
 
   // Keys and controls that lead to other screens ----------------------------
 
   /** Stops the pool's last stream, as every road away from the keypad does. */
   private stopStream(): void {
-    if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
+    if (soundStreamId.value !== null) pool.stop(soundStreamId.value);
   }
 
   private clearDialled(): void {
@@ -140,7 +138,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
       await readStoredContacts().catch((error: unknown) => logError('stored contacts not read before the call', error));
       if (!this.isShown || navigatorKey.top !== keypadRoute) return debugLog('call dropped: the keypad is no longer on top');
       // The add entry is no contact: its "000" reaches the made-up caller as any unknown number does.
-      const contacts = getContactList().toArray().slice(0, -1);
+      const contacts = contactList.value.slice(0, -1);
       const contact: Pick<ContactModel, 'name' | 'image' | 'audio'> = contacts.find((c) => c.number === number) ?? {
         name: 'Brineface',
         image: this.fallbackCallerImage,
@@ -199,7 +197,7 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
   // The view ------------------------------------------------------------------
 
   override render() {
-    const { width: W, height: H } = this.size.value;
+    const { width: W, height: H } = currentScreenSize.value;
     const keypad = this.keypadState;
     const flags = keypad.isSubCategory1.value;
     const categories = categoryList();

@@ -34,7 +34,7 @@ beforeEach(() => {
   steps = [];
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
-  host = { isShown: true, rebuild: () => {}, random: new Random(1), fallbackCallerAudio: '', fallbackCallerImage: '' };
+  host = { isShown: true, random: new Random(1), fallbackCallerAudio: '', fallbackCallerImage: '' };
   keypad = new KeypadState({ playSoundPool: async () => {}, playAudioPlayer: async () => {}, quiet: () => {} });
   opening = notingOpening();
 });

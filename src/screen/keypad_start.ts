@@ -2,7 +2,8 @@
 // the two conversions of the preset contacts, the letter cycle, and, once the keypad has
 // painted, its keys' sounds and pictures made ready for their first tap.
 import { effect } from '@preact/signals';
-import { appVersion, navigatorKey, player, warmSoundPool } from '../common/constant';
+import { appVersion, navigatorKey } from '../common/constant';
+import { player, warmSoundPool } from '../common/players';
 import { decodeAhead } from '../platform/images';
 import { debugLog, runLogged } from '../platform/log';
 import { Scope } from '../platform/timers';

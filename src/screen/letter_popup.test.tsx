@@ -5,7 +5,8 @@ import { showMessageDialog, letterWaitMs } from './letter_popup';
 import { MessageScreen } from './message_screen';
 import { CallScreen } from './call_screen';
 import type { KeypadHost } from './keypad_host';
-import { globals, navigatorKey } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { isBgMusicOn, isCallActive, isDialogOpen, lastPlayerAsset, selectedMail, soundStreamId } from '../common/app_state';
 import { mailList } from '../model/category_model';
 import { Navigator } from '../platform/navigator';
 import { openParentalGate } from '../parents/parental_gate';
@@ -34,18 +35,8 @@ class StandInCall extends Component {
   }
 }
 
-function makeHost(draws: number[]): KeypadHost & { rebuilds: number } {
-  const host = {
-    isShown: true,
-    rebuilds: 0,
-    rebuild() {
-      host.rebuilds++;
-    },
-    random: new ScriptedRandom(draws),
-    fallbackCallerAudio: '',
-    fallbackCallerImage: '',
-  };
-  return host;
+function makeHost(draws: number[]): KeypadHost {
+  return { isShown: true, random: new ScriptedRandom(draws), fallbackCallerAudio: '', fallbackCallerImage: '' };
 }
 
 function popup(): HTMLElement | null {
@@ -74,7 +65,11 @@ beforeEach(async () => {
   clock = new HandClock();
   clock.install();
   players = quietPlayers();
-  Object.assign(globals, { selectedMail: null, isDialogOpen: false, isCallActive: false, isBgMusicOn: false, soundStreamId: null });
+  selectedMail.value = null;
+  isDialogOpen.value = false;
+  isCallActive.value = false;
+  isBgMusicOn.value = false;
+  soundStreamId.value = null;
   StandInCall.closed = 0;
   await backToKeypad();
 });
@@ -90,9 +85,9 @@ describe('letter cycle', () => {
     void showMessageDialog(makeHost([3]));
     await clock.pass(letterWaitMs - 16);
     expect(popup()).toBeNull();
-    expect(globals.selectedMail).toBeNull();
+    expect(selectedMail.value).toBeNull();
     await clock.pass(32);
-    expect(globals.selectedMail).toBe(mailList()[3]);
+    expect(selectedMail.value).toBe(mailList()[3]);
     expect(popup()).not.toBeNull();
     expect(assetOf(popup()!.querySelector('.letter-picture'))).toBe('assets/images/mail/mail4.png');
     expect(assetOf(popup()!.querySelector('button[aria-label="Open letter"] img'))).toBe('assets/images/mail/right.png');
@@ -106,22 +101,22 @@ describe('letter cycle', () => {
     void showMessageDialog(host);
     await clock.pass(letterWaitMs + 16);
     expect((host.random as ScriptedRandom).asked).toEqual([10]);
-    expect(globals.selectedMail).toBe(mailList()[9]);
+    expect(selectedMail.value).toBe(mailList()[9]);
   });
 
   it('waits again while a popup or the chat is open, drawing a letter every 120 s all the same', async () => {
-    globals.isDialogOpen = true;
+    isDialogOpen.value = true;
     void showMessageDialog(makeHost([1, 5, 7]));
     await clock.pass(letterWaitMs + 16);
-    expect(globals.selectedMail).toBe(mailList()[1]);
+    expect(selectedMail.value).toBe(mailList()[1]);
     expect(popup()).toBeNull();
     expect(vi.getTimerCount()).toBe(1);
     await clock.pass(letterWaitMs);
-    expect(globals.selectedMail).toBe(mailList()[5]);
+    expect(selectedMail.value).toBe(mailList()[5]);
     expect(popup()).toBeNull();
-    globals.isDialogOpen = false;
+    isDialogOpen.value = false;
     await clock.pass(letterWaitMs);
-    expect(globals.selectedMail).toBe(mailList()[7]);
+    expect(selectedMail.value).toBe(mailList()[7]);
     expect(assetOf(popup()!.querySelector('.letter-picture'))).toBe('assets/images/mail/mail8.png');
   });
 
@@ -132,7 +127,7 @@ describe('letter cycle', () => {
     let gate: Promise<unknown> = Promise.resolve();
     act(() => void (gate = openParentalGate(navigatorKey))); // as an advert's link opens it
     await clock.pass(5_016);
-    expect(globals.selectedMail).toBe(mailList()[1]);
+    expect(selectedMail.value).toBe(mailList()[1]);
     expect(popup()).toBeNull();
     act(() => navigatorKey.back());
     await gate;
@@ -151,7 +146,7 @@ describe('letter cycle', () => {
 
 describe('close button', () => {
   it('closes the letter, leaves the sounds alone and brings the next one 120 s later', async () => {
-    globals.soundStreamId = 4;
+    soundStreamId.value = 4;
     void showMessageDialog(makeHost([0, 2]));
     await clock.pass(letterWaitMs + 200);
     tap(root, 'Close letter');
@@ -168,7 +163,7 @@ describe('close button', () => {
 
 describe('back action', () => {
   it('closes the letter and ends the chain', async () => {
-    globals.soundStreamId = 4;
+    soundStreamId.value = 4;
     void showMessageDialog(makeHost([0, 0]));
     await clock.pass(letterWaitMs + 200);
     navigatorKey.back();
@@ -192,18 +187,18 @@ describe('the open-popup flag', () => {
     void showMessageDialog(makeHost([0, 0]));
     await clock.pass(letterWaitMs + 200);
     expect(popup()).not.toBeNull();
-    expect(globals.isDialogOpen).toBe(true);
+    expect(isDialogOpen.value).toBe(true);
     if (how === 'back') navigatorKey.back();
     else tap(root, how);
     await clock.pass(400);
     expect(popup()).toBeNull();
-    expect(globals.isDialogOpen).toBe(after);
+    expect(isDialogOpen.value).toBe(after);
   });
 });
 
 describe('open button', () => {
   it('with no call: quiets the sounds, stacks the chat on top with the sender, and waits for the next letter', async () => {
-    globals.soundStreamId = 12;
+    soundStreamId.value = 12;
     const host = makeHost([4, 6]);
     void showMessageDialog(host);
     await clock.pass(letterWaitMs + 200);
@@ -215,12 +210,11 @@ describe('open button', () => {
     expect(chat()).not.toBeNull();
     expect(root.querySelector('[data-testid="keypad"]')).not.toBeNull();
     expect(assetOf(chat()!.querySelector('button[aria-label="Change person"] img'))).toBe('assets/images/person/kid5.png');
-    expect(host.rebuilds).toBe(0);
     expect(vi.getTimerCount()).toBe(1);
 
     // The chat is open: the next letter is drawn but waits.
     await clock.pass(letterWaitMs);
-    expect(globals.selectedMail).toBe(mailList()[6]);
+    expect(selectedMail.value).toBe(mailList()[6]);
     expect(popup()).toBeNull();
     // Leaving the chat returns to the keypad.
     tap(root, 'Back');
@@ -231,15 +225,14 @@ describe('open button', () => {
 
   it('during a call: ends the call, the chat takes the call screen\u2019s place', async () => {
     void navigatorKey.push(() => <StandInCall />, { label: 'Call' });
-    globals.isCallActive = true;
+    isCallActive.value = true;
     await clock.pass(400);
     const host = makeHost([2]);
     void showMessageDialog(host);
     await clock.pass(letterWaitMs + 200);
     expect(popup()).not.toBeNull();
     tap(root, 'Open letter');
-    expect(globals.isCallActive).toBe(false);
-    expect(host.rebuilds).toBe(1);
+    expect(isCallActive.value).toBe(false);
     await clock.pass(400);
     expect(StandInCall.closed).toBe(1);
     expect(navigatorKey.depth).toBe(2);
@@ -255,7 +248,7 @@ describe('open button', () => {
   it('over a real call: the chat\u2019s music still plays once the call screen has closed', async () => {
     void navigatorKey.push(() => <CallScreen playOnPlayer={false} name="Brineface" image="" audio="" listType="contactList" bgImage="assets/images/bg9.png" />);
     await clock.pass(400);
-    expect(globals.isCallActive).toBe(true);
+    expect(isCallActive.value).toBe(true);
     void showMessageDialog(makeHost([2]));
     await clock.pass(letterWaitMs + 200);
     players.calls.length = 0;
@@ -265,8 +258,8 @@ describe('open button', () => {
     expect(chat()).not.toBeNull();
     // Whatever the closing call screen did to the player, the chat's music comes last.
     expect(players.calls.at(-1)).toBe('play audio/bg.mp3');
-    expect(globals.lastPlayerAsset).toBe('audio/bg.mp3');
-    expect(globals.isBgMusicOn).toBe(true);
+    expect(lastPlayerAsset.value).toBe('audio/bg.mp3');
+    expect(isBgMusicOn.value).toBe(true);
   });
 
   const advertReply = () =>
@@ -298,7 +291,7 @@ describe('open button', () => {
     await clock.pass(400);
     expect(root.querySelector(`[data-route="${label}"], [role="dialog"][aria-label="${label}"]`)).not.toBeNull();
     // The letter comes all the same (the flag aside), over what stands above the call.
-    globals.isDialogOpen = false;
+    isDialogOpen.value = false;
     void showMessageDialog(makeHost([2]));
     await clock.pass(letterWaitMs + 200);
     tap(root, 'Open letter');
@@ -313,8 +306,8 @@ describe('open button', () => {
     expect(root.querySelectorAll('[role="dialog"]')).toHaveLength(0);
     expect(navigatorKey.depth).toBe(2);
     expect(chat()).not.toBeNull();
-    expect(globals.isDialogOpen).toBe(true);
-    expect(globals.isCallActive).toBe(false);
+    expect(isDialogOpen.value).toBe(true);
+    expect(isCallActive.value).toBe(false);
     tap(root, 'Back');
     await clock.pass(400);
     expect(navigatorKey.depth).toBe(1);
@@ -323,7 +316,7 @@ describe('open button', () => {
 
   it('over a call, a chat left before the call screen has closed starts no music', async () => {
     void navigatorKey.push(() => <StandInCall />, { label: 'Call' });
-    globals.isCallActive = true;
+    isCallActive.value = true;
     await clock.pass(400);
     void showMessageDialog(makeHost([2]));
     await clock.pass(letterWaitMs + 200);
@@ -333,7 +326,7 @@ describe('open button', () => {
     navigatorKey.back();
     await clock.pass(1000);
     expect(players.calls).toEqual(['pause', 'release mode stop', 'pause']);
-    expect(globals.isBgMusicOn).toBe(false);
+    expect(isBgMusicOn.value).toBe(false);
   });
 
   it('keeps exactly one cycle alive through open, close and waiting', async () => {
@@ -354,12 +347,12 @@ describe('open button', () => {
 
 describe('the chat opened from a letter', () => {
   it('keeps the sender it took when it opened, while the letters change', async () => {
-    globals.selectedMail = mailList()[2];
+    selectedMail.value = mailList()[2];
     void navigatorKey.push(() => <MessageScreen random={new ScriptedRandom()} />);
     await clock.pass(400);
     void showMessageDialog(makeHost([8]));
     await clock.pass(letterWaitMs + 16);
-    expect(globals.selectedMail).toBe(mailList()[8]);
+    expect(selectedMail.value).toBe(mailList()[8]);
     expect(popup()).toBeNull();
     await clock.pass(16);
     expect(assetOf(chat()!.querySelector('button[aria-label="Change person"] img'))).toBe('assets/images/person/kid3.png');

@@ -2,7 +2,9 @@
 // letter has been answered or thrown away, a letter pops up over whatever is on screen.
 // Opening it leads into the sticker chat with the letter's sender.
 import { mailList, type CategoryList } from '../model/category_model';
-import { globals, navigatorKey, player, pool, setDialogOpen } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { isCallActive, isDialogOpen, selectedMail, setDialogOpen, soundStreamId } from '../common/app_state';
+import { player, pool } from '../common/players';
 import { delay } from '../platform/timers';
 import { Tap } from '../platform/tap';
 import { AssetImage } from '../platform/images';
@@ -26,16 +28,15 @@ export async function showMessageDialog(host: KeypadHost): Promise<void> {
     await delay(letterWaitMs);
     const letters = mailList();
     const letter = letters[host.random.nextInt(letters.length)];
-    globals.selectedMail = letter;
+    selectedMail.value = letter;
     // A gate counts as an open popup whoever opened it (an advert's link, the rest screen):
     // a letter over it would be tapped by the child the gate keeps out.
-    if (globals.isDialogOpen || isParentalGateOpen()) {
+    if (isDialogOpen.value || isParentalGateOpen()) {
       void showMessageDialog(host);
       return;
     }
     // Like every popup of the app, the letter marks itself open: a ringing call under it
-    // does not connect, and coming back to the app restarts no sound. The keypad shows
-    // nothing of the flag, so it changes with no rebuild.
+    // does not connect, and coming back to the app restarts no sound.
     setDialogOpen(true);
     let answered = false;
     await navigatorKey.showDialog<void>(
@@ -64,16 +65,15 @@ export async function showMessageDialog(host: KeypadHost): Promise<void> {
 
 /** The open button: quiet the app, close the letter, go to the chat, wait for the next one. */
 function openLetter(host: KeypadHost, close: () => void): void {
-  if (globals.soundStreamId !== null) pool.stop(globals.soundStreamId);
+  if (soundStreamId.value !== null) pool.stop(soundStreamId.value);
   player.pause().catch((error) => logError('player did not pause', error));
   player.setReleaseMode('stop').catch((error) => logError('player release mode not set', error));
   // Cleared before the chat opens, which marks itself open for as long as it is shown.
   setDialogOpen(false);
   close();
-  if (globals.isCallActive) {
+  if (isCallActive.value) {
     // The letter ends the pretend call: the chat takes the call screen's place.
-    globals.isCallActive = false;
-    host.rebuild();
+    isCallActive.value = false;
     const call = activeCallRoute() ?? navigatorKey.top;
     const replace = () => void navigatorKey.pushReplacement(() => <MessageScreen replacing={call} />, { label: 'Chat' });
     // What stood above the call finishes its closing steps (a popup lowers the open-popup

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { render } from 'preact';
 import { MessageScreen, emojiList } from './message_screen';
-import { globals } from '../common/constant';
+import { isBgMusicOn, isDialogOpen, lastPlayerAsset, selectedMail } from '../common/app_state';
 import { mailList } from '../model/category_model';
 import { frameTicker } from '../platform/frame_ticker';
 import { Random } from '../platform/random';
@@ -68,9 +68,9 @@ beforeEach(() => {
   clock = new HandClock();
   clock.install();
   players = quietPlayers();
-  globals.selectedMail = null;
-  globals.isBgMusicOn = false;
-  globals.isDialogOpen = false;
+  selectedMail.value = null;
+  isBgMusicOn.value = false;
+  isDialogOpen.value = false;
   screen = null;
 });
 
@@ -96,9 +96,9 @@ describe('opening', () => {
   it('starts the music, raises both flags and greets with one sticker of the person', async () => {
     const s = open(new ScriptedRandom([2, 4, 1]));
     expect(players.calls).toEqual(['play audio/bg.mp3']);
-    expect(globals.lastPlayerAsset).toBe('audio/bg.mp3');
-    expect(globals.isBgMusicOn).toBe(true);
-    expect(globals.isDialogOpen).toBe(true);
+    expect(lastPlayerAsset.value).toBe('audio/bg.mp3');
+    expect(isBgMusicOn.value).toBe(true);
+    expect(isDialogOpen.value).toBe(true);
     expect(s.personImage).toBe('assets/images/person/kid3.png');
     expect(s.msgList).toEqual([{ fromPerson: true, fromKid: false, sticker: sticker(5, 2) }]);
     expect(s.msgScaleControllers).toHaveLength(1);
@@ -130,7 +130,7 @@ describe('opening', () => {
     ['no letter yet: a random one of the first seven', null, 'assets/images/person/kid5.png'],
     ['a letter drawn: its sender', 9, 'assets/images/person/kid0.png'],
   ])('takes the person from %s', (_case, mailIndex, expected) => {
-    globals.selectedMail = mailIndex === null ? null : mailList()[mailIndex];
+    selectedMail.value = mailIndex === null ? null : mailList()[mailIndex];
     const random = new ScriptedRandom([4, 0, 0]);
     const s = open(random);
     expect(s.personImage).toBe(expected);
@@ -316,8 +316,8 @@ describe('leaving', () => {
     open();
     tap(root, 'Back');
     expect(players.calls).toEqual(['play audio/bg.mp3', 'pause']);
-    expect(globals.isBgMusicOn).toBe(false);
-    expect(globals.isDialogOpen).toBe(false);
+    expect(isBgMusicOn.value).toBe(false);
+    expect(isDialogOpen.value).toBe(false);
   });
 
   it.each([
@@ -378,8 +378,8 @@ describe('leaving through the screen stack', () => {
     tap(root, 'Sticker 1');
     await clock.pass(100);
     leave();
-    expect(globals.isBgMusicOn).toBe(false);
-    expect(globals.isDialogOpen).toBe(false);
+    expect(isBgMusicOn.value).toBe(false);
+    expect(isDialogOpen.value).toBe(false);
     expect(players.calls).toEqual(['play audio/bg.mp3', 'pause']);
     expect(navigatorKey.depth).toBe(1);
     await clock.pass(400);

@@ -4,13 +4,15 @@
 import { Component, createRef } from 'preact';
 import { MsgModel } from '../model/msg_model';
 import { personList } from '../model/category_model';
-import { globals, navigatorKey, player, playAudioPlayer, setDialogOpen } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { isBgMusicOn, selectedMail, setDialogOpen } from '../common/app_state';
+import { player, playAudioPlayer } from '../common/players';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { ScreenComponent } from '../platform/screen';
 import type { RouteHandle } from '../platform/navigator';
 import { Tap } from '../platform/tap';
 import { AssetImage } from '../platform/images';
-import { screenSize, onScreenSizeChange } from '../platform/system_ui';
+import { currentScreenSize } from '../platform/system_ui';
 import { Random } from '../platform/random';
 import { logError } from '../platform/log';
 import { scaledPx } from '../common/layout';
@@ -79,10 +81,10 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
   protected override openStep(): void {
     if (this.props.replacing) this.startMusicAfter(this.props.replacing);
     else this.startMusic();
-    globals.isBgMusicOn = true;
+    isBgMusicOn.value = true;
     setDialogOpen(true);
     this.changePerson1();
-    const mailSender = globals.selectedMail?.image;
+    const mailSender = selectedMail.value?.image;
     if (mailSender) this.personImage = mailSender;
     this.msgRotateControllers.push(this.controller(wobbleMs, 'wobble'));
     for (let slot = 0; slot < 6; slot++) {
@@ -96,7 +98,6 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
         ),
       );
     }
-    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
   }
 
   /** Popped by the back action or the back arrow: leave at once, not when the exit transition has ended and the view unmounts. */
@@ -202,7 +203,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
     if (this.left) return;
     this.left = true;
     player.pause().catch((error) => logError('chat music did not pause', error));
-    globals.isBgMusicOn = false;
+    isBgMusicOn.value = false;
     setDialogOpen(false);
   }
 
@@ -225,7 +226,7 @@ export class MessageScreen extends ScreenComponent<MessageScreenProps> {
   }
 
   override render() {
-    const { width: w, height: h } = screenSize();
+    const { width: w, height: h } = currentScreenSize.value;
     const band = h / 39;
     const count = this.msgList.length;
     const anchoredAtBottom = count >= bottomAnchorFrom;

@@ -3,7 +3,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, navigatorKey, parentAtWork } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { isDialogOpen, parentAtWork } from '../common/app_state';
 import { playTime } from '../common/play_time';
 import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { whenDown } from '../platform/hold';
@@ -17,8 +18,8 @@ import { showMoreAppDialog, showSettingDialog } from './settings_dialogs';
 const clock = new ManualFrameClock();
 let root: HTMLElement;
 
-const keypad = { isShown: true, rebuild: () => {}, random: undefined as never, fallbackCallerAudio: '', fallbackCallerImage: '' } satisfies KeypadHost;
-const editor = { isShown: true, rebuild: () => {}, chainDialogs: 0, screenHeight: 915, screenWidth: 412 } as unknown as ContactEditor;
+const keypad = { isShown: true, random: undefined as never, fallbackCallerAudio: '', fallbackCallerImage: '' } satisfies KeypadHost;
+const editor = { isShown: true, chainDialogs: 0, screenHeight: 915, screenWidth: 412 } as unknown as ContactEditor;
 
 /** Opens one of the parent's screens; resolves with what closes it. */
 type Opener = () => Promise<() => void>;
@@ -39,10 +40,10 @@ const openers: [string, Opener][] = [
     async () => {
       const cover = document.createElement('div');
       document.body.append(cover);
-      playTime.resting = true;
+      playTime.resting.value = true;
       act(() => render(<RestCover />, cover));
       return () => {
-        playTime.resting = false;
+        playTime.resting.value = false;
         act(() => render(null, cover));
         cover.remove();
       };
@@ -68,7 +69,7 @@ afterAll(() => {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  globals.isDialogOpen = false;
+  isDialogOpen.value = false;
 });
 
 afterEach(async () => {

@@ -1,5 +1,8 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { globals, player, playSoundPool, pool } from '../common/constant';
+import { soundStreamId } from '../common/app_state';
+import { player, playSoundPool, pool } from '../common/players';
 import { frameTicker } from '../platform/frame_ticker';
 import { BalloonGame } from './balloon_game';
 import { RocketGame } from './rocket_game';
@@ -7,8 +10,8 @@ import type { RisingGame } from './rising_game';
 import { assetOf, control, PHONE } from '../test_kit/dom';
 import { gameRig } from '../test_kit/games';
 
-vi.mock('../common/constant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../common/constant')>()),
+vi.mock('../common/players', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../common/players')>()),
   playSoundPool: vi.fn(),
 }));
 // What a popped balloon shows does not matter here.
@@ -16,6 +19,9 @@ vi.mock('../platform/lottie_view', () => ({ LottieView: () => null }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: {} }));
 
 const H = PHONE.height;
+/** The window resized, as a turn of the phone or a split screen does. */
+const resizeWindow = (size: { width: number; height: number }) =>
+  (window as unknown as { happyDOM: { setViewport(v: typeof size): void } }).happyDOM.setViewport(size);
 const rig = gameRig<RisingGame>();
 
 describe.each([
@@ -43,6 +49,17 @@ describe.each([
   },
 ] as const)('the $name game', ({ name, Game, n, step, height, sample, riseMs, playerStep, flags }) => {
   const open = (turns: Array<[number, number]>) => rig.open(Game, turns);
+
+  it('redraws for a change of the screen\u2019s size, never for a render of the view around it', () => {
+    open([]);
+    const renders = vi.spyOn(Game.prototype, 'render');
+    // The view around it renders the game again with the same props.
+    act(() => render(<Game random={rig.random} />, rig.host));
+    expect(renders).not.toHaveBeenCalled();
+    act(() => resizeWindow({ width: 360, height: 640 }));
+    expect(renders).toHaveBeenCalledOnce();
+    expect(rig.host.querySelector<HTMLElement>('.rising-game')!.style.width).toBe('360px');
+  });
 
   it(`places every item once, ${step} px apart, resting H/4.5 below a field that starts under an H/31 strip`, () => {
     open([]);
@@ -114,7 +131,7 @@ describe.each([
 
   describe('leaving the game', () => {
     it(`stops the loop, ${playerStep}s the player, stops the last stream and leaves no timer or frame callback, even just after a tap`, async () => {
-      globals.soundStreamId = 17;
+      soundStreamId.value = 17;
       open([[0, 499]]);
       await rig.clock.passTo(1000);
       rig.tapItem(0);
@@ -145,12 +162,12 @@ describe.each([
         () =>
           new Promise<void>((resolve) => {
             started = () => {
-              globals.soundStreamId = 99;
+              soundStreamId.value = 99;
               resolve();
             };
           }),
       );
-      globals.soundStreamId = 5;
+      soundStreamId.value = 5;
       open([[3, 499]]);
       await rig.clock.passTo(1000);
       rig.tapItem(3);

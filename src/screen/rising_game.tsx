@@ -12,7 +12,7 @@ import type { CategoryList } from '../model/category_model';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { logError } from '../platform/log';
 import { ScreenComponent } from '../platform/screen';
-import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { currentScreenSize } from '../platform/system_ui';
 import { AssetImage } from '../platform/images';
 import { Tap } from '../platform/tap';
 import { Random } from '../platform/random';
@@ -91,7 +91,6 @@ export abstract class RisingGame extends ScreenComponent<RisingGameProps> {
       this.moveSlot(i, rise);
     }
     this.openGame(n);
-    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
     this.fowordController().catch((error) => logError(`${kind} launch loop failed`, error));
   }
 
@@ -152,10 +151,9 @@ export abstract class RisingGame extends ScreenComponent<RisingGameProps> {
     );
   }
 
-  // Only the game's own rebuilds render it: a render of the keypad around it changes nothing here.
-  override shouldComponentUpdate(): boolean {
-    return false;
-  }
+  // No render of the keypad around it redraws the game: it takes no props, and it reads the
+  // screen's size from a signal, so (as the signals integration does for every such view)
+  // only its own rebuilds and a change of size render it.
 
   override componentDidMount(): void {
     this.paintAll();
@@ -173,7 +171,7 @@ export abstract class RisingGame extends ScreenComponent<RisingGameProps> {
   }
 
   override render() {
-    const { width: W, height: H } = screenSize();
+    const { width: W, height: H } = currentScreenSize.value;
     const { kind, leftStep } = this.look;
     return (
       <div class={`rising-game ${kind}-game`} style={{ width: `${W}px`, height: `${H}px` }}>

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { playSoundPool } from '../common/constant';
+import { playSoundPool } from '../common/players';
 import { RocketGame } from './rocket_game';
 import { PHONE, transformNumbers } from '../test_kit/dom';
 import { gameRig } from '../test_kit/games';
 
-vi.mock('../common/constant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../common/constant')>()),
+vi.mock('../common/players', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../common/players')>()),
   playSoundPool: vi.fn(),
 }));
 

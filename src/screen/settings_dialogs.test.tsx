@@ -1,7 +1,9 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, navigatorKey, player } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { isDialogOpen, moreAppModel } from '../common/app_state';
+import { player } from '../common/players';
 import { MoreAppModel, Response as AppEntry } from '../model/more_app_model';
 import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
@@ -19,17 +21,15 @@ const { openParentalGate } = await import('../parents/parental_gate');
 const clock = new ManualFrameClock();
 let root: HTMLElement;
 
-/** A keypad stand-in that records the flag at every rebuild. */
+/** Ends the flag logs of the test's keypad stand-ins. */
+let stopFlagLogs: (() => void)[] = [];
+
+/** A keypad stand-in, with the popup flag's changes from its making on. */
 function keypad(shown = true): KeypadHost & { flags: boolean[] } {
-  const host = {
-    isShown: shown,
-    flags: [] as boolean[],
-    rebuild: () => host.flags.push(globals.isDialogOpen),
-    random: undefined as never,
-    fallbackCallerAudio: '',
-    fallbackCallerImage: '',
-  };
-  return host;
+  const flags: boolean[] = [];
+  let now = true;
+  stopFlagLogs.push(isDialogOpen.subscribe((flag) => (now ? (now = false) : flags.push(flag))));
+  return { isShown: shown, flags, random: undefined as never, fallbackCallerAudio: '', fallbackCallerImage: '' };
 }
 
 /** Runs the popups' fades, in and out, to their end. */
@@ -69,12 +69,14 @@ beforeEach(() => {
   vi.spyOn(player, 'pause').mockResolvedValue();
   vi.mocked(launchUrl).mockClear();
   vi.mocked(openParentalGate).mockClear();
-  globals.isDialogOpen = false;
-  globals.moreAppModel = new MoreAppModel();
+  isDialogOpen.value = false;
+  moreAppModel.value = new MoreAppModel();
   gate.result = true;
 });
 
 afterEach(async () => {
+  for (const stop of stopFlagLogs) stop();
+  stopFlagLogs = [];
   // Close whatever a test left open.
   while (navigatorKey.top?.isDialog) navigatorKey.pop();
   await runFades();
@@ -91,7 +93,7 @@ describe('the settings control', () => {
     expect(player.pause).toHaveBeenCalledTimes(1);
     expect(openParentalGate).toHaveBeenCalledWith(navigatorKey);
     expect(host.flags).toEqual([true, false]);
-    expect(globals.isDialogOpen).toBe(false);
+    expect(isDialogOpen.value).toBe(false);
     expect(dialog()).toBeNull();
   });
 
@@ -104,10 +106,10 @@ describe('the settings control', () => {
     expect(popup).not.toBeNull();
     expect(parseFloat(popup.style.height)).toBeCloseTo(window.innerHeight / 2.5, 3);
     expect(parseFloat(popup.style.width)).toBeCloseTo(Math.min(window.innerWidth, Math.round((window.innerHeight * 9) / 16)) / 1.3, 3);
-    expect(globals.isDialogOpen).toBe(true);
+    expect(isDialogOpen.value).toBe(true);
     await tapInDialog('Close');
-    expect(globals.isDialogOpen).toBe(false);
-    expect(host.flags).toEqual([true, true, false]);
+    expect(isDialogOpen.value).toBe(false);
+    expect(host.flags).toEqual([true, false]);
   });
 
   it('changes no flag when the keypad is gone', async () => {
@@ -115,7 +117,7 @@ describe('the settings control', () => {
     const host = keypad(false);
     await openSettings(host);
     expect(host.flags).toEqual([]);
-    expect(globals.isDialogOpen).toBe(false);
+    expect(isDialogOpen.value).toBe(false);
   });
 });
 
@@ -127,12 +129,12 @@ describe('settings popup', () => {
     await tapInDialog('More apps');
     expect(document.querySelector('.settings-popup')).toBeNull();
     await vi.waitFor(() => expect(document.querySelector('.moreapps-popup')).not.toBeNull());
-    expect(globals.isDialogOpen).toBe(true);
+    expect(isDialogOpen.value).toBe(true);
     expect(host.flags.every((flag) => flag)).toBe(true);
     await tapInDialog('Close');
     await visit;
     expect(host.flags.at(-1)).toBe(false);
-    expect(globals.isDialogOpen).toBe(false);
+    expect(isDialogOpen.value).toBe(false);
     expect(dialog()).toBeNull();
   });
 
@@ -147,7 +149,7 @@ describe('settings popup', () => {
     expect(document.querySelector('.settings-popup')).not.toBeNull();
     await act(async () => navigatorKey.back());
     await visit;
-    expect(globals.isDialogOpen).toBe(false);
+    expect(isDialogOpen.value).toBe(false);
   });
 
   it('the privacy policy opens "/policy" each time and the popup stays', async () => {
@@ -157,7 +159,7 @@ describe('settings popup', () => {
     await tapInDialog('Privacy policy');
     expect(vi.mocked(launchUrl).mock.calls.map(([url]) => new URL(url).pathname)).toEqual(['/policy', '/policy']);
     expect(document.querySelector('.settings-popup')).not.toBeNull();
-    expect(globals.isDialogOpen).toBe(true);
+    expect(isDialogOpen.value).toBe(true);
   });
 });
 
@@ -166,7 +168,7 @@ describe('more-apps popup', () => {
   const app = (fields: Partial<AppEntry>) => Object.assign(new AppEntry(), fields);
 
   async function openWith(list: AppEntry[] | null): Promise<void> {
-    globals.moreAppModel = Object.assign(new MoreAppModel(), { response: list });
+    moreAppModel.value = Object.assign(new MoreAppModel(), { response: list });
     void showMoreAppDialog(keypad(), 300, 300);
     await runFades();
   }
@@ -217,7 +219,7 @@ describe('more-apps popup', () => {
 
   it('reads the stored list when it is built', async () => {
     await openWith(null);
-    globals.moreAppModel = Object.assign(new MoreAppModel(), { response: [app({ name: 'Late' })] });
+    moreAppModel.value = Object.assign(new MoreAppModel(), { response: [app({ name: 'Late' })] });
     expect(tiles()).toHaveLength(0);
     navigatorKey.pop();
     await runFades();

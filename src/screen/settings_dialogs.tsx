@@ -2,7 +2,9 @@
 // the privacy policy and the more-apps popup with the maker's other apps. Only a
 // grown-up who passed the gate gets here, so nothing inside is gated again.
 import { Component } from 'preact';
-import { globals, navigatorKey, ParentAtWork, player, setDialogOpen, zorb_base64Decode } from '../common/constant';
+import { navigatorKey, zorb_base64Decode } from '../common/constant';
+import { moreAppModel, ParentAtWork, setDialogOpen } from '../common/app_state';
+import { player } from '../common/players';
 import { policyUrl } from '../common/servers';
 import type { Response as AppEntry } from '../model/more_app_model';
 import { BlobUrls, pictureBlobUrl } from '../platform/blob_urls';
@@ -165,7 +167,7 @@ export class MoreAppsPopup extends Component<MoreAppsPopupProps> {
   }
 
   override render({ h: boxH, w: boxW, onClose }: MoreAppsPopupProps) {
-    const list = globals.moreAppModel.response;
+    const list = moreAppModel.value.response;
     const frame = framedPanel(boxW, boxH);
     const { width: w, height: h } = frame;
     return (

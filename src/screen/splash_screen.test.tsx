@@ -1,7 +1,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, navigatorKey } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { updateModel } from '../common/app_state';
 import { Details, UpdateModel } from '../model/update_model';
 import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
@@ -48,7 +49,7 @@ describe('app splash', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     setFrameClock(clock);
-    globals.updateModel = null;
+    updateModel.value = null;
     root = document.createElement('div');
     document.body.append(root);
     render(<Navigator handle={navigatorKey} />, root);
@@ -92,7 +93,7 @@ describe('app splash', () => {
     ['0.051', offering(0.051), 'update'],
     ['0.06', offering(0.06), 'update'],
   ])('%s: after 3 s, the %s', async (_name, model, next) => {
-    globals.updateModel = model;
+    updateModel.value = model;
     await at(2999);
     expect(screenOnTop()).toBe('splash');
     await at(1);
@@ -101,7 +102,7 @@ describe('app splash', () => {
 
   it('a reply that comes after the decision changes nothing', async () => {
     await at(3000);
-    globals.updateModel = offering(0.06);
+    updateModel.value = offering(0.06);
     await at(1000);
     expect(screenOnTop()).toBe('keypad');
   });

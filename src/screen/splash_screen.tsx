@@ -2,14 +2,15 @@
 // app asks the maker's server about updates and other apps; 3 s after it
 // opened it makes way for the keypad, or for the update screen when a newer
 // version is on offer.
-import { globals, navigatorKey } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { updateModel } from '../common/app_state';
 import { isUpdateOffered, sendAppInfoRequests } from '../common/app_info';
 import { AnimationController } from '../platform/animation_controller';
 import { AssetImage } from '../platform/images';
 import { bounceOut } from '../platform/curves';
 import { runMotion, type Motion } from '../platform/compositor_motion';
 import { ScreenComponent } from '../platform/screen';
-import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { currentScreenSize } from '../platform/system_ui';
 import { KeypadScree } from './keypad_screen';
 import { UpdateScreen } from './update_screen';
 import './splash_screen.css';
@@ -63,13 +64,12 @@ export class SplashScreen extends ScreenComponent {
     });
     sendAppInfoRequests();
     this.scope.after(DECISION_MS, this.update);
-    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
   }
 
   /** Goes on to the update screen when a newer version is on offer, else to the keypad. */
   update = (): void => {
     if (!this.isShown) return;
-    if (isUpdateOffered(globals.updateModel)) {
+    if (isUpdateOffered(updateModel.value)) {
       void navigatorKey.pushReplacement(() => <UpdateScreen />, { canPop: false, label: 'update' });
     } else {
       void navigatorKey.pushReplacement(() => <KeypadScree />, { canPop: false, label: 'keypad' });
@@ -82,7 +82,7 @@ export class SplashScreen extends ScreenComponent {
   };
 
   override render() {
-    const { width: W, height: H } = screenSize();
+    const { width: W, height: H } = currentScreenSize.value;
     return (
       <div class="splash" style={{ width: `${W}px`, height: `${H}px` }}>
         <AssetImage class="splash-fill" src="assets/images/splash_bg.png" fit="cover" />

@@ -1,7 +1,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals, navigatorKey } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { updateModel } from '../common/app_state';
 import { Details, UpdateModel } from '../model/update_model';
 import { UpdateScreen } from './update_screen';
 import { tap } from '../test_kit/dom';
@@ -15,7 +16,7 @@ let root: HTMLElement;
 let open: ReturnType<typeof vi.fn>;
 
 function offer(details: Partial<Details>): void {
-  globals.updateModel = Object.assign(new UpdateModel(), { details: Object.assign(new Details(), { app_version: 0.06, ...details }) });
+  updateModel.value = Object.assign(new UpdateModel(), { details: Object.assign(new Details(), { app_version: 0.06, ...details }) });
 }
 
 async function show(): Promise<void> {
@@ -44,7 +45,7 @@ afterEach(() => {
   render(null, root);
   root.remove();
   vi.unstubAllGlobals();
-  globals.updateModel = null;
+  updateModel.value = null;
 });
 
 describe('update screen', () => {

@@ -1,12 +1,13 @@
 // Offered when the maker's server has a newer version: the update control opens
 // the store page (behind the parental gate, since store pages are for grown-ups),
 // and, unless the update is forced, the later control goes on to the keypad.
-import { globals, navigatorKey } from '../common/constant';
+import { navigatorKey } from '../common/constant';
+import { updateModel } from '../common/app_state';
 import { scaledPx } from '../common/layout';
 import { debugLog, logError } from '../platform/log';
 import { openParentalGate } from '../parents/parental_gate';
 import { ScreenComponent } from '../platform/screen';
-import { onScreenSizeChange, screenSize } from '../platform/system_ui';
+import { currentScreenSize } from '../platform/system_ui';
 import { AssetImage } from '../platform/images';
 import { Tap } from '../platform/tap';
 import { launchUrl } from '../platform/url_launcher';
@@ -33,12 +34,9 @@ export async function openBehindGate(url: string | null | undefined, what: strin
 
 export class UpdateScreen extends ScreenComponent {
   protected readonly screenName = 'UpdateScreen';
-  protected override openStep(): void {
-    this.scope.onDispose(onScreenSizeChange(() => this.rebuild()));
-  }
 
   onUpdate = (): void => {
-    openBehindGate(globals.updateModel?.details?.download_url, 'update').catch((error: unknown) => logError('update', error));
+    openBehindGate(updateModel.value?.details?.download_url, 'update').catch((error: unknown) => logError('update', error));
   };
 
   onLater = (): void => {
@@ -46,8 +44,8 @@ export class UpdateScreen extends ScreenComponent {
   };
 
   override render() {
-    const { width: W, height: H } = screenSize();
-    const canSkip = globals.updateModel?.details?.force_update === false;
+    const { width: W, height: H } = currentScreenSize.value;
+    const canSkip = updateModel.value?.details?.force_update === false;
     const control = { width: `${W / 3.5}px` };
     return (
       <div class="update" style={{ width: `${W}px`, height: `${H}px` }}>

@@ -1,5 +1,6 @@
 // The last step of a new contact: record a voice message, then finish the contact.
 import { Component } from 'preact';
+import { contactList, insertContact } from '../model/contact_list';
 import { ContactModel } from '../model/contact_model';
 import { getExternalStorageDirectory, plainFileName, readFileBytes, requestMicrophonePermission } from '../platform/audio_recorder';
 import { base64Encode } from '../platform/base64';
@@ -257,8 +258,7 @@ export function finishContact(ed: ContactEditor): ContactModel {
   contact.number = ed.numberController.text;
   contact.name = ed.nameController.text;
   contact.audio = ed.recordedAudio;
-  const list = ed.contacts;
-  list.insert(Math.max(0, list.length - 1), contact);
+  insertContact(Math.max(0, contactList.value.length - 1), contact);
   ed.saveIntosp();
   ed.recordedAudio = '';
   return contact;

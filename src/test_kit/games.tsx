@@ -4,7 +4,8 @@
 // lets every call of it succeed at once unless a test says otherwise.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { render, type ComponentType } from 'preact';
-import { globals, player, playSoundPool, pool } from '../common/constant';
+import { soundStreamId } from '../common/app_state';
+import { player, playSoundPool, pool } from '../common/players';
 import type { RisingGame, RisingGameProps } from '../screen/rising_game';
 import { HandClock } from './clock';
 import { setPhoneViewport, tap, transformNumbers } from './dom';
@@ -45,7 +46,7 @@ export function gameRig<G extends RisingGame>(): GameRig<G> {
     vi.spyOn(player, 'stop').mockResolvedValue(undefined);
     vi.spyOn(player, 'pause').mockResolvedValue(undefined);
     vi.spyOn(pool, 'stop').mockImplementation(() => {});
-    globals.soundStreamId = null;
+    soundStreamId.value = null;
   });
 
   afterEach(() => {

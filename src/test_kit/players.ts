@@ -1,6 +1,6 @@
 // Quiet players for tests: the music player's and the sound pool's commands become lines in a log.
 import { vi } from 'vitest';
-import { player, pool } from '../common/constant';
+import { player, pool } from '../common/players';
 
 export interface PlayerLog {
   calls: string[];

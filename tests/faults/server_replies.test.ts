@@ -1,13 +1,23 @@
 // @vitest-environment node
 // Server replies: generated replies of every shape for the three endpoints. A reply
 // is stored exactly when the type rules allow it (judged by the rules' own table in
-// reply_rules.ts), a dropped reply leaves the global as it was with one plain line
+// reply_rules.ts), a dropped reply leaves the state as it was with one plain line
 // in the debug log, and nothing outside the records is touched.
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiCall } from '../../src/common/api';
 import { storeMoreAppReply, storeUpdateReply } from '../../src/common/app_info';
-import { globals } from '../../src/common/constant';
+import {
+  isBgMusicOn,
+  isCallActive,
+  isDialogOpen,
+  isPlayerPlaying,
+  lastPlayerAsset,
+  moreAppModel,
+  selectedMail,
+  soundStreamId,
+  updateModel,
+} from '../../src/common/app_state';
 import { parseJsonObject } from '../../src/platform/strict_json';
 import { MoreAppModel } from '../../src/model/more_app_model';
 import { UpdateModel } from '../../src/model/update_model';
@@ -71,11 +81,12 @@ function expectPlainLines(): void {
   for (const line of lines) expect(line, 'a debug line with a line break').not.toMatch(/[\r\n\u2028\u2029]/);
 }
 
-/** The globals that a reply of one endpoint must not touch, as they are now. */
-function otherGlobals(except: keyof typeof globals): Record<string, unknown> {
-  const copy: Record<string, unknown> = { ...globals };
-  delete copy[except];
-  return copy;
+/** The session's state, one signal per name. */
+const state = { updateModel, soundStreamId, selectedMail, isCallActive, isPlayerPlaying, isBgMusicOn, lastPlayerAsset, isDialogOpen, moreAppModel };
+
+/** The state that a reply of one endpoint must not touch, as it is now. */
+function otherGlobals(except: keyof typeof state): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(state).flatMap(([name, value]) => (name === except ? [] : [[name, value.value]])));
 }
 
 // The reply handlers of the update check and the more-apps list.
@@ -101,11 +112,11 @@ const handlers = [
 /** Runs one reply through its handler and checks the outcome against the verdict. */
 function storeAndCheck(h: (typeof handlers)[number], text: string, verdict: Verdict): void {
   const before = h.fresh();
-  (globals as Record<string, unknown>)[h.key] = before;
+  (state[h.key] as { value: unknown }).value = before;
   const others = otherGlobals(h.key);
   lines = [];
   h.store(text);
-  const after = globals[h.key];
+  const after = state[h.key].value;
   if (verdict.ok) {
     expect(after, `refused a reply that the rules allow: ${text.slice(0, 200)}`).not.toBe(before);
     const written = after!.toJson();
@@ -360,12 +371,12 @@ describe('big, deep and hostile replies', () => {
 
   it('a record nested inside "__proto__" is not read as the record', () => {
     count(GROUP, 2);
-    globals.updateModel = null;
+    updateModel.value = null;
     storeUpdateReply('{"__proto__":{"details":{"app_version":9.0}},"success":true}');
-    expect(globals.updateModel!.details).toBeNull();
-    expect(globals.updateModel!.success).toBe(true);
+    expect(updateModel.value!.details).toBeNull();
+    expect(updateModel.value!.success).toBe(true);
     storeUpdateReply('{"success":true,"details":{"__proto__":{"app_version":9.0}}}');
-    expect(globals.updateModel!.details!.app_version).toBeNull();
+    expect(updateModel.value!.details!.app_version).toBeNull();
     expectPrototypesClean();
   });
 });
@@ -432,11 +443,11 @@ describe('ApiCall.Post against every status, body and connection', () => {
       40,
       fc.asyncProperty(status, body, async (code, content) => {
         lines = [];
-        globals.updateModel = null;
+        updateModel.value = null;
         vi.stubGlobal('fetch', async () => new Response(nullBody.has(code) ? null : content, { status: code }));
         const text = await ApiCall.Post('https://apps.maker.example/app/check_app_update');
         storeUpdateReply(text);
-        if (code !== 200 && code !== 201) expect(globals.updateModel).toBeNull();
+        if (code !== 200 && code !== 201) expect(updateModel.value).toBeNull();
         expect(lines.length).toBeLessThanOrEqual(1);
         expectPlainLines();
         expectPrototypesClean();
@@ -451,9 +462,9 @@ describe('regressions', () => {
     // Found by the cut-and-changed texts: lossless-json quotes the raw character it
     // stopped at, so a reply with a line break inside a string logged two lines.
     count(GROUP, 1);
-    globals.updateModel = null;
+    updateModel.value = null;
     storeUpdateReply('{"a":"\n"}');
-    expect(globals.updateModel).toBeNull();
+    expect(updateModel.value).toBeNull();
     expect(lines).toEqual(["update reply dropped: SyntaxError: Invalid character '\\n' at position 6"]);
   });
 

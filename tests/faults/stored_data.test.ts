@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeContactList, encodeContactList, resetContactCodecForTests } from '../../src/model/contact_codec';
-import { getContactList, resetContactListForTests } from '../../src/model/contact_list';
+import { contactList, resetContactListForTests } from '../../src/model/contact_list';
 import { presetAddEntry, presetContacts, type ContactModel } from '../../src/model/contact_model';
 import { base64Encode } from '../../src/platform/base64';
 import { expectedRead, MEMBERS, memberText, readable, storedList } from './contact_lists';
@@ -213,7 +213,7 @@ describe('the contact screen against whatever is stored', () => {
         PreferenceStore.resetForTesting(memoryBackend(values, puts));
         const screen = screenSteps();
         await screen.loadSharedPreferences();
-        const list = getContactList();
+        const list = contactList.value;
         expect(list.length).toBeGreaterThan(0);
         // The parent deletes the first card, if there is one besides the add card.
         if (list.length > 1) screen.removeContact(0);
@@ -356,7 +356,7 @@ describe('the stored time of the last advertisement close', () => {
     count(GROUP, 1);
     PreferenceStore.resetForTesting(memoryBackend(new Map(), []));
     await screenSteps().loadSharedPreferences();
-    expect(plain(getContactList().toArray())).toEqual(plain(presetContacts()));
+    expect(plain(contactList.value)).toEqual(plain(presetContacts()));
   });
 });
 
@@ -371,7 +371,7 @@ describe('regressions', () => {
     const screen = screenSteps();
     PreferenceStore.resetForTesting(memoryBackend(values, puts));
     await screen.loadSharedPreferences();
-    expect(getContactList().length).toBe(3);
+    expect(contactList.value.length).toBe(3);
     screen.removeContact(0);
     await vi.waitFor(() => expect(puts).toEqual([['{"image":null,"number":null,"name":null,"audio":null}', add]]));
     expect(lines).toContain('preference mydata: 1 of 4 elements are not texts, left out');
