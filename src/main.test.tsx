@@ -5,15 +5,8 @@ import { isBgMusicOn, isDialogOpen, isPlayerPlaying, lastPlayerAsset, soundStrea
 import { player, pool } from './common/players';
 import { appLifecycle, type LifecycleState } from './platform/lifecycle';
 import type { PlayerState } from './platform/audio_player';
-import { lifecycleActions, MyApp, MyAppState, playingAfter } from './main';
+import { lifecycleActions, MyApp, MyAppState, playingAfter, type SoundState } from './main';
 
-interface SoundState {
-  soundStreamId: number | null;
-  lastPlayerAsset: string | null;
-  isPlayerPlaying: boolean;
-  isDialogOpen: boolean;
-  isBgMusicOn: boolean;
-}
 
 const quiet: SoundState = { soundStreamId: null, lastPlayerAsset: null, isPlayerPlaying: false, isDialogOpen: false, isBgMusicOn: false };
 

@@ -34,7 +34,7 @@ export type LifecycleAction =
   { kind: 'stopStream'; streamId: number } | { kind: 'stopPlayer' } | { kind: 'replay'; asset: string } | { kind: 'noReplay' } | { kind: 'playBgMusic' };
 
 /** What the lifecycle steps read of the session's state, as it stands at the change. */
-interface SoundState {
+export interface SoundState {
   soundStreamId: number | null;
   lastPlayerAsset: string | null;
   isPlayerPlaying: boolean;

@@ -10,7 +10,7 @@ import { count, LONG, report, SEED } from '../faults/runs';
 import { presetContacts } from '../../src/model/contact_model';
 import type { AppSession } from './harness';
 import { expectQuiet, photo, readPreference, startSeeded } from './faults_steps';
-import { answerFileChoosers, stack } from './monkey';
+import { answerFileChoosers, stack, toddlerTouch } from './monkey';
 import { seeded } from '../../tools/assets/svg';
 
 const GROUP = 'a family phone in a toddler\u2019s hands (browser)';
@@ -77,17 +77,7 @@ it.each([
     let samples = 0;
     const steps = (MINUTES * 60_000) / TOUCH_MS;
     for (let step = 0; step < steps; step++) {
-      const fingers = 1 + Math.floor(random() * 3);
-      const points = Array.from({ length: fingers }, () => ({
-        x: random() * (width - 1),
-        y: random() * (height - 1),
-        id: touchId++,
-        radiusX: 8,
-        radiusY: 8,
-        force: 1,
-      }));
-      for (let i = 1; i <= points.length; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points.slice(0, i) });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await toddlerTouch(cdp, { width, height }, random, () => touchId++);
       await page.clock.runFor(TOUCH_MS);
       if (((step + 1) * TOUCH_MS) % SAMPLE_MS !== 0) continue;
       const top = (await stack(page)).at(-1);

@@ -258,3 +258,21 @@ export function answerFileChoosers(page: Page): void {
     answer.catch(() => {});
   });
 }
+
+/**
+ * A toddler's touch: one to three fingers landing one after the other anywhere on a
+ * screen of `size`, then all lifted together. `random` draws the fingers; `nextId` numbers them.
+ */
+export async function toddlerTouch(cdp: CDPSession, size: { width: number; height: number }, random: () => number, nextId: () => number): Promise<void> {
+  const fingers = 1 + Math.floor(random() * 3);
+  const points = Array.from({ length: fingers }, () => ({
+    x: random() * (size.width - 1),
+    y: random() * (size.height - 1),
+    id: nextId(),
+    radiusX: 8,
+    radiusY: 8,
+    force: 1,
+  }));
+  for (let i = 1; i <= points.length; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points.slice(0, i) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
