@@ -7,20 +7,11 @@
 // the app going to the background ends the one in progress, and it is kept. A recording stops
 // by itself at its limit. A take with nothing to hear, or one the phone cannot store, leaves
 // the key with the sound it had, and a plain line says why.
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import { navigatorKey, ParentAtWork, globals, player, pool } from '../common/constant';
 import { keyVoices } from '../common/key_voices';
 import { MICROPHONE_REFUSED, RECORD_IMAGE, RECORDING_NOT_STARTED, STOP_IMAGE } from '../common/recorder_look';
-import {
-  KEY_TABLES,
-  KeyRecordings,
-  keptMessage,
-  keyItem,
-  keyName,
-  recordingLimitMs,
-  type KeyRef,
-  type KeyTable,
-} from '../model/key_recordings';
+import { KEY_TABLES, KeyRecordings, keptMessage, keyItem, keyName, recordingLimitMs, type KeyRef, type KeyTable } from '../model/key_recordings';
 import { AssetImage } from '../platform/images';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { logError, runLogged } from '../platform/log';
@@ -34,6 +25,7 @@ import './key_voices_screen.css';
 const DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 0];
 
 export const SCREEN_TITLE = 'Your voice on the keys';
+const NOT_READ = 'This recording could not be read. Tap Record and speak.';
 
 /** What the screen records, checks, keeps and plays through; tests hand in their own. */
 export interface KeyVoicesDeps {
@@ -66,6 +58,11 @@ const appDeps: KeyVoicesDeps = {
 
 const sameKey = (a: KeyRef | null, b: KeyRef) => a !== null && a.table === b.table && a.key === b.key;
 
+/** "Key 3 of the animals": a key as the parent's lines name it. */
+function keyWords(ref: KeyRef): string {
+  return `Key ${ref.key} of the ${ref.table.toLowerCase()}`;
+}
+
 /** The limit as the parent reads it. */
 function limitText(table: KeyTable): string {
   const seconds = recordingLimitMs(table) / 1000;
@@ -80,8 +77,9 @@ export class KeyVoicesScreen extends ScreenComponent<{ deps?: KeyVoicesDeps }> {
   readonly recording = signal<KeyRef | null>(null);
   /** The keys that have a recording, by key name. */
   readonly recorded = signal<ReadonlySet<string>>(new Set());
-  /** The plain line on how the last recording or clear went. */
+  /** The plain line on how the last recording or clear went, and whether it went well. */
   readonly message = signal('');
+  readonly messageOk = signal(false);
 
   private readonly deps = this.props.deps ?? appDeps;
   private opened: Promise<KeyRecordings | null> = Promise.resolve(null);
@@ -136,8 +134,11 @@ export class KeyVoicesScreen extends ScreenComponent<{ deps?: KeyVoicesDeps }> {
     return this.queue;
   }
 
-  private say(line: string): void {
-    this.message.value = line;
+  private say(line: string, ok = false): void {
+    batch(() => {
+      this.message.value = line;
+      this.messageOk.value = ok;
+    });
   }
 
   /** Ends the recording in progress, if any, and keeps it. */
@@ -166,9 +167,8 @@ export class KeyVoicesScreen extends ScreenComponent<{ deps?: KeyVoicesDeps }> {
       this.say(started === 'refused' ? MICROPHONE_REFUSED : RECORDING_NOT_STARTED);
       return;
     }
+    // Left while the microphone was being asked for: the leaving queued the end behind this.
     this.take = take;
-    // Left while the microphone was being asked for: the recording ends at once.
-    if (this.left) return this.finish();
     this.cancelLimit = this.scope.after(recordingLimitMs(ref.table), () => this.endRecording());
   }
 
@@ -183,12 +183,14 @@ export class KeyVoicesScreen extends ScreenComponent<{ deps?: KeyVoicesDeps }> {
     this.say('Saving…');
     const recordings = await this.opened;
     const bytes = await take.stop();
-    if (!bytes || !recordings) return this.say(keptMessage('failed'));
-    const decoded = await this.deps.decode(bytes, `key voice ${keyName(ref)}`);
+    if (!recordings) return this.say(keptMessage('failed'));
+    // A take stopped at once holds no sound the phone can read: the key keeps its sound.
+    const decoded = bytes ? await this.deps.decode(bytes, `key voice ${keyName(ref)}`) : 'undecodable';
+    if (decoded === 'undecodable' || !bytes) return this.say(NOT_READ);
     if (decoded === 'nothing heard') return this.say(keptMessage('nothing heard'));
-    if (decoded === 'undecodable') return this.say(keptMessage('failed'));
     const outcome = await recordings.save(ref, bytes);
-    this.say(outcome === 'saved' ? `Key ${ref.key} plays your recording now.` : keptMessage(outcome));
+    if (outcome === 'saved') this.say(`${keyWords(ref)} plays your recording now.`, true);
+    else this.say(keptMessage(outcome));
   }
 
   onPlay = (ref: KeyRef): void => this.deps.play(ref);
@@ -197,7 +199,8 @@ export class KeyVoicesScreen extends ScreenComponent<{ deps?: KeyVoicesDeps }> {
     this.serial(async () => {
       const recordings = await this.opened;
       const cleared = recordings ? await recordings.clear(ref) : false;
-      this.say(cleared ? `Key ${ref.key} plays its own sound again.` : 'This recording could not be cleared.');
+      if (cleared) this.say(`${keyWords(ref)} plays its own sound again.`, true);
+      else this.say('This recording could not be cleared.');
     });
 
   onTable = (table: KeyTable): void => {
@@ -240,7 +243,7 @@ export class KeyVoicesScreen extends ScreenComponent<{ deps?: KeyVoicesDeps }> {
             </Tap>
           ))}
         </div>
-        <p class="kv-message" role="status">
+        <p class={`kv-message${this.messageOk.value ? ' ok' : ''}`} role="status">
           {this.message.value}
         </p>
         <ul class="kv-keys scroll-fade" data-scroll="y">
@@ -263,10 +266,13 @@ export class KeyVoicesScreen extends ScreenComponent<{ deps?: KeyVoicesDeps }> {
                   <Tap label={`Play Key ${digit}`} class="kv-action kv-play" onTap={() => this.onPlay(ref)}>
                     Play
                   </Tap>
-                  {hasRecording && (
+                  {/* Only a recorded key can be cleared; elsewhere its place stays, so the rows' buttons line up. */}
+                  {hasRecording ? (
                     <Tap label={`Clear Key ${digit}`} class="kv-action kv-clear" onTap={() => this.onClear(ref)}>
                       Clear
                     </Tap>
+                  ) : (
+                    <span class="kv-action kv-clear-place" aria-hidden="true" />
                   )}
                 </div>
               </li>
