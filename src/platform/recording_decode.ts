@@ -90,7 +90,10 @@ function shaped(ctx: AudioContext, decoded: AudioBuffer): Promise<{ buffer: Audi
         resolve({ buffer, report: result.report });
       },
     });
-    shaper.postMessage({ id, pcm }, channels.map((c) => c.buffer));
+    shaper.postMessage(
+      { id, pcm },
+      channels.map((c) => c.buffer),
+    );
   });
 }
 
