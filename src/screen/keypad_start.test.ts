@@ -118,11 +118,7 @@ describe('the keys made ready', () => {
     keypad.switchCategory(2);
     keypad.switchCategory(3);
     keypad.switchCategory(3);
-    expect(voices).toEqual([
-      digits.map((d) => `Vehicles/${d}`).join(' '),
-      digits.map((d) => `Numbers/${(d + 9) % 10}`).join(' '),
-      '',
-    ]);
+    expect(voices).toEqual([digits.map((d) => `Vehicles/${d}`).join(' '), digits.map((d) => `Numbers/${(d + 9) % 10}`).join(' '), '']);
     voices = [];
     cleanup();
     expect(voices).toEqual(['']);
