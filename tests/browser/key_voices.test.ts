@@ -119,7 +119,7 @@ describe('your voice on the keys', () => {
     await button(page, 'Stop recording').waitFor();
     // The numbers' limit ends it: 4 s of the fake microphone, in real time.
     await button(page, 'Record Key 1').waitFor({ timeout: 20_000 });
-    await expect.poll(() => status(page), { timeout: 20_000 }).toBe('Key 1 plays your recording now.');
+    await expect.poll(() => status(page), { timeout: 20_000 }).toBe('Key 1 of the numbers plays your recording now.');
     // The microphone went with the end of the recording.
     expect(await micTracks(page)).not.toContain('live');
     await button(page, 'Clear Key 1').waitFor();
@@ -154,7 +154,7 @@ describe('your voice on the keys', () => {
     // Cleared, the key says its packaged number again.
     await openKeyVoices(fresh.page);
     await button(fresh.page, 'Clear Key 1').tap();
-    await expect.poll(() => status(fresh.page)).toBe('Key 1 plays its own sound again.');
+    await expect.poll(() => status(fresh.page)).toBe('Key 1 of the numbers plays its own sound again.');
     expect(await button(fresh.page, 'Clear Key 1').count()).toBe(0);
     await backToKeypad(fresh.page);
     expect((await tapKey1(fresh.page)).path).toBe('audio/number/n1.mp3');
