@@ -102,7 +102,7 @@ export class KeyVoicesScreen extends ScreenComponent<{ deps?: KeyVoicesDeps }> {
       },
       (error: unknown) => {
         logError('key voices: the recordings cannot be opened', error);
-        this.message.value = keptMessage('failed');
+        this.say('The recordings cannot be opened on this phone.');
         return null;
       },
     );
@@ -167,7 +167,7 @@ export class KeyVoicesScreen extends ScreenComponent<{ deps?: KeyVoicesDeps }> {
       this.say(started === 'refused' ? MICROPHONE_REFUSED : RECORDING_NOT_STARTED);
       return;
     }
-    // Left while the microphone was being asked for: the leaving queued the end behind this.
+    // Left while the microphone was being asked for? Then the leaving has queued the end behind this.
     this.take = take;
     this.cancelLimit = this.scope.after(recordingLimitMs(ref.table), () => this.endRecording());
   }
