@@ -2,7 +2,7 @@
 // does the least the browser needs for the same effect. Ratios matter; absolute times on
 // a shared machine are noise. `--quick` is the smoke run: every figure, tiny samples.
 // `--only=taps,rest,trace,silence,frames,startup,memory,book,restore` runs those parts alone (`rest`: the
-// keypad's frames at rest); `--kinds=digit,rhyme` and `--inputs=touch` narrow the taps, and
+// keypad's frames at rest); `--kinds=digit,rhyme,recorded` and `--inputs=touch` narrow the taps, and
 // `--taps=240` takes more of them a row.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';

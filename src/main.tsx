@@ -3,6 +3,7 @@ import { navigatorKey } from './common/constant';
 import { isBgMusicOn, isDialogOpen, isPlayerPlaying, lastPlayerAsset, parentAtWork, soundStreamId } from './common/app_state';
 import { isPackagedSound, player, playAudioPlayer, pool } from './common/players';
 import { adsBase } from './common/servers';
+import { keyVoices } from './common/key_voices';
 import { describePage, mountAppRoot } from './platform/app_root';
 import { appLifecycle, type LifecycleState } from './platform/lifecycle';
 import { debugLog, logError } from './platform/log';
@@ -83,8 +84,9 @@ function perform(action: LifecycleAction): void {
       player.stop().catch((error) => logError('player stop', error));
       return;
     case 'replay':
-      // A plain play of the same asset: its release mode and lastPlayerAsset stay as they are.
-      player.play(action.asset).catch((error) => logError(`replay ${action.asset}`, error));
+      // A plain play of the same asset (or of the parent's recording that stood in for it):
+      // its release mode and lastPlayerAsset stay as they are.
+      keyVoices.replay(action.asset).catch((error) => logError(`replay ${action.asset}`, error));
       return;
     case 'noReplay':
       debugLog('resume: the last sound is no packaged sound, nothing replayed');

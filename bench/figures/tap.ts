@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
+import { seedKeyVoices } from '../../tests/browser/key_voice_seed';
 import { installProbe } from '../probes';
 import { dismissLetter, openKeypad, throttleCpu, type BenchSession } from '../session';
 import { summarize, type Summary } from '../stats';
 
-export type KeyKind = 'digit' | 'picture' | 'rhyme';
+export type KeyKind = 'digit' | 'picture' | 'rhyme' | 'recorded';
 export type Input = 'touch' | 'mouse';
 
 /** One row: one kind of key tapped with one input, beside its floor page in the same run. */
@@ -34,7 +35,12 @@ const KIND_SHOWS: Record<KeyKind, string[]> = {
   digit: ['Numbers'],
   picture: ['Colours', 'Animals', 'Vehicles', 'Shapes'],
   rhyme: ['Persons'],
+  // The numbers' keys with a parent's recording on each: the recordings play, shaped.
+  recorded: ['Numbers'],
 };
+
+/** What the recorded keys' keypad finds stored: a recording on every key of the numbers. */
+const RECORDED_KEYS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 0].map((key) => ({ table: 'Numbers' as const, key }));
 const PAIRS = [
   ['Colours', 'Numbers'],
   ['Animals', 'Persons'],
@@ -125,11 +131,26 @@ async function openFloor(session: BenchSession, name: string, rate: number) {
 /**
  * Every kind of key with one input on a keypad opened afresh, as a phone runs it: the
  * categories are switched by their buttons, so each row starts with keys never tapped yet
- * (their first taps count). Blocks of taps alternate with as many on the floor page.
+ * (their first taps count). Blocks of taps alternate with as many on the floor page. The
+ * recorded keys are tapped on a keypad of their own, whose store holds the recordings as the
+ * app keeps them (put there before it opens, no microphone), decoded ahead as the app does.
  */
 async function measureInput(session: BenchSession, input: Input, rate: number, tapsPerRow: number, kinds: KeyKind[]): Promise<TapRow[]> {
+  const packaged = kinds.filter((kind) => kind !== 'recorded');
+  const rows = packaged.length ? await measureKinds(session, input, rate, tapsPerRow, packaged, false) : [];
+  if (kinds.includes('recorded')) rows.push(...(await measureKinds(session, input, rate, tapsPerRow, ['recorded'], true)));
+  return rows;
+}
+
+async function measureKinds(session: BenchSession, input: Input, rate: number, tapsPerRow: number, kinds: KeyKind[], recorded: boolean): Promise<TapRow[]> {
   const app = await session.newPage();
   await app.page.addInitScript(installProbe);
+  if (recorded) {
+    await app.page.addInitScript(countMadeSounds);
+    // A page of the app's origin that runs none of the app.
+    await app.page.goto('/policy');
+    await seedKeyVoices(app.page, RECORDED_KEYS);
+  }
   await openKeypad(app.page);
   const floor = await openFloor(session, FLOOR[input], rate);
   await throttleCpu(app.cdp, rate);
@@ -176,9 +197,33 @@ async function measureInput(session: BenchSession, input: Input, rate: number, t
       floor: summarize(floorTimes),
     });
   }
+  if (recorded) {
+    // Each tap started a sound the app made (a shaped recording), none it decoded from a file.
+    const { made, starts } = await app.page.evaluate(() => (window as any).__madeSounds as { made: number; starts: number });
+    if (made !== starts) throw new Error(`recorded keys: ${starts - made} of ${starts} taps played no recording`);
+  }
   await app.context.close();
   await floor.context.close();
   return rows;
+}
+
+/** Counts the sounds started from a buffer the page made itself (a shaped recording) beside all started. */
+function countMadeSounds(): void {
+  const made = new WeakSet<AudioBuffer>();
+  const count = { made: 0, starts: 0 };
+  (window as any).__madeSounds = count;
+  const create = BaseAudioContext.prototype.createBuffer;
+  BaseAudioContext.prototype.createBuffer = function (this: BaseAudioContext, ...args: Parameters<typeof create>) {
+    const buffer = create.apply(this, args);
+    made.add(buffer);
+    return buffer;
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    count.starts++;
+    if (this.buffer && made.has(this.buffer)) count.made++;
+    return start.apply(this, args);
+  };
 }
 
 /** Tap to picture change on the Colours keys, touch, beside the animated floor. */
@@ -231,7 +276,7 @@ export async function measureTaps(
   tapsPerRow: number,
   opts: { kinds?: KeyKind[]; inputs?: Input[] } = {},
 ): Promise<TapFigures> {
-  const kinds = opts.kinds ?? ['digit', 'picture', 'rhyme'];
+  const kinds = opts.kinds ?? ['digit', 'picture', 'rhyme', 'recorded'];
   const rows: TapRow[] = [];
   const inputs = opts.inputs ?? (['touch', 'mouse'] as Input[]);
   for (const input of inputs) rows.push(...(await measureInput(session, input, rate, tapsPerRow, kinds)));

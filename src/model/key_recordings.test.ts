@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAudioContextFactory } from '../platform/audio_context';
 import { PreferenceStore, type PreferenceBackend } from '../platform/preference_store';
-import { KEY_VOICES, KeyRecordings, keptMessage, keyItem, keyPosition, type KeyRef, type RecordingFiles } from './key_recordings';
+import { balloonList, colorsList, mailList, numberList, rocketList, vehiculosList } from './category_model';
+import { KEY_VOICES, KeyRecordings, keptMessage, keyItem, keyOfItem, keyPosition, type KeyRef, type RecordingFiles } from './key_recordings';
 
 const DIR = '/recordings/keys';
 
@@ -298,5 +299,22 @@ describe('the keys behind the recordings', () => {
   ] as [KeyRef, number, string][])('%j sits at %i and sounds %s', (ref, position, sound) => {
     expect(keyPosition(ref.key)).toBe(position);
     expect(keyItem(ref).audio).toBe(sound);
+  });
+});
+
+describe('the key an item sounds for', () => {
+  it.each([
+    ['the numbers at key 0', () => numberList()[10], { table: 'Numbers', key: 0 }],
+    ['the motorbike', () => vehiculosList()[3], { table: 'Vehicles', key: 4 }],
+    // The same packaged file as the motorbike, a key of its own.
+    ['the digger', () => vehiculosList()[10], { table: 'Vehicles', key: 0 }],
+    ['a balloon that says three', () => balloonList()[9], { table: 'Numbers', key: 3 }],
+    ['a balloon that says zero', () => balloonList()[6], { table: 'Numbers', key: 0 }],
+    ['a colour balloon', () => balloonList()[0], null],
+    ['a rocket', () => rocketList()[0], null],
+    ['the contacts key', () => colorsList()[9], null],
+    ['a letter', () => mailList()[0], null],
+  ] as const)('%s: %j', (_, item, key) => {
+    expect(keyOfItem(item())).toEqual(key);
   });
 });

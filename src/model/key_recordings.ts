@@ -17,7 +17,7 @@ import { PreferenceStore, isStorageFull } from '../platform/preference_store';
 import { listFileNames, writeFileBytes } from '../platform/private_files';
 import { Random } from '../platform/random';
 import { decodeRecording } from '../platform/recording_decode';
-import { animaleList, colorsList, numberList, personList, shapesList, vehiculosList, type CategoryList } from './category_model';
+import { animaleList, balloonList, colorsList, numberList, personList, shapesList, vehiculosList, type CategoryList } from './category_model';
 
 /** The keypad's six sound tables, by the names the keypad gives their buttons. */
 export const KEY_TABLES = ['Numbers', 'Colours', 'Persons', 'Animals', 'Shapes', 'Vehicles'] as const;
@@ -69,6 +69,29 @@ export function keyPosition(key: number): number {
 /** The catalogue's item behind a key: its picture, its word and its packaged sound. */
 export function keyItem(ref: KeyRef): CategoryList {
   return TABLE_LISTS[ref.table]()[keyPosition(ref.key)];
+}
+
+/**
+ * The key whose sound `item` plays: a key of one of the six tables (found by the item
+ * itself, so the digger and the motorbike, which share a packaged file, are two keys), or
+ * the number key a balloon says. Null for anything else (a rocket, a colour balloon).
+ */
+export function keyOfItem(item: CategoryList | null | undefined): KeyRef | null {
+  if (!item) return null;
+  for (const table of KEY_TABLES) {
+    const at = TABLE_LISTS[table]().indexOf(item);
+    if (at >= 0) return at === 9 || at === 11 ? null : { table, key: at === 10 ? 0 : at + 1 };
+  }
+  if (balloonList().includes(item) && item.name === 'number') {
+    const key = numberList().find((number) => number.audio === item.audio)?.number;
+    if (key !== undefined && key !== null) return { table: 'Numbers', key };
+  }
+  return null;
+}
+
+/** How long a recording on a key of `table` may last: a rhyme a minute, a word or a call a few seconds. */
+export function recordingLimitMs(table: KeyTable): number {
+  return table === 'Persons' ? 60_000 : 4_000;
 }
 
 /** "Numbers/1": a key as the index and the log name it. */
@@ -177,6 +200,19 @@ export class KeyRecordings {
 
   has(ref: KeyRef): boolean {
     return this.entries.has(keyName(ref));
+  }
+
+  /** Tells one recording of the key from the next (null: it has none); changes with every save. */
+  stamp(ref: KeyRef): string | null {
+    return this.entries.get(keyName(ref)) ?? null;
+  }
+
+  /**
+   * Where a new recording is written while it is made, before `save` keeps it: in the
+   * recordings' own folder, so one left by an interrupted take is tidied up at the next start.
+   */
+  takePath(): string {
+    return this.path('take.aac');
   }
 
   /** The keys that have a recording, table by table, then by digit. */

@@ -10,11 +10,12 @@ import { KeyRecordings } from '../model/key_recordings';
 import { downloadFile } from '../platform/file_download';
 import { pickFile } from '../platform/file_pick';
 import { shareFile } from '../platform/file_share';
-import { debugLog, logError } from '../platform/log';
+import { debugLog, logError, runLogged } from '../platform/log';
 import { PreferenceStore } from '../platform/preference_store';
 import { requestPersistentStorage } from '../platform/storage_persistence';
 import { Tap } from '../platform/tap';
 import { budgetedYield } from '../platform/next_task';
+import { openKeyVoices, SCREEN_TITLE as KEY_VOICES_TITLE } from './key_voices_screen';
 import './parent_corner.css';
 
 export const KEPT_SAFE = 'Kept safe on this phone';
@@ -139,6 +140,11 @@ export class ParentCorner extends Component {
       }
     });
 
+  /** The key recordings screen comes over the settings popup, which is there again, as it was, after it. */
+  onKeyVoices = (): void => {
+    runLogged('key voices screen', openKeyVoices);
+  };
+
   onPlayTime(minutes: PlayTimeMinutes): void {
     playTime.choose(minutes);
   }
@@ -159,6 +165,9 @@ export class ParentCorner extends Component {
         <p class="parent-message" role="status">
           {this.message}
         </p>
+        <Tap label={KEY_VOICES_TITLE} class="parent-button parent-wide" onTap={this.onKeyVoices}>
+          {KEY_VOICES_TITLE}
+        </Tap>
         <span class="parent-label">Play time</span>
         <div class="parent-playtime" role="group" aria-label="Play time">
           {PLAY_TIME_CHOICES.map((minutes) => {

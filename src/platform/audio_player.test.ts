@@ -204,6 +204,24 @@ describe('AudioPlayer', () => {
     if (resumes) expect(lastNode().offset).toBe(0);
   });
 
+  it('plays a sound decoded elsewhere from its start, at once, in place of the source, under the release mode', async () => {
+    const { player, states } = playerWithLog();
+    await player.play('audio/rhyme.mp3');
+    await player.setReleaseMode('loop');
+    const recording = { duration: 3, length: 132300, sampleRate: 44100, numberOfChannels: 1 } as AudioBuffer;
+    const played = player.playBuffer(recording);
+    expect(lastNode().buffer).toBe(recording);
+    await played;
+    expect([ctx.sources[0].stoppedByCall, lastNode().offset, lastNode().loop]).toEqual([true, 0, true]);
+    expect(ctx.playing).toEqual([lastNode()]);
+    ctx.advance(2);
+    await player.pause();
+    await player.resume();
+    expect(lastNode().buffer).toBe(recording);
+    expect(lastNode().offset).toBeCloseTo(2);
+    expect(states).toEqual(['playing', 'playing', 'paused', 'playing']);
+  });
+
   it('loops without end in loop mode, and stops looping when the mode changes', async () => {
     const { player, states } = playerWithLog();
     await player.setReleaseMode('loop');

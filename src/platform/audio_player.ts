@@ -9,7 +9,8 @@ export type PlayerState = 'playing' | 'paused' | 'stopped' | 'completed' | 'disp
 export type ReleaseMode = 'release' | 'loop' | 'stop';
 
 interface Source {
-  bytes: Uint8Array;
+  /** The asset's bytes; none for a sound handed over decoded (`playBuffer`). */
+  bytes?: Uint8Array;
   buffer: AudioBuffer;
 }
 
@@ -72,6 +73,20 @@ export class AudioPlayer {
     if (generation !== this.generation || this.disposed) return;
     this.halt();
     this.source = source;
+    this.offset = 0;
+    this.startNode(getAudioContext());
+    this.report('playing');
+  }
+
+  /**
+   * Plays a sound decoded elsewhere (a parent's recording, shaped) from its beginning, in
+   * place of the present source, at once; the release mode applies to it as to an asset.
+   */
+  async playBuffer(buffer: AudioBuffer): Promise<void> {
+    if (this.isDisposed('playBuffer')) return;
+    this.generation++;
+    this.halt();
+    this.source = { buffer };
     this.offset = 0;
     this.startNode(getAudioContext());
     this.report('playing');

@@ -31,6 +31,14 @@ function tone(seconds: number, hz: number, rmsDb: number, rate = RATE, phase = 0
   );
 }
 
+/** A tone at full scale for `burstSec`, then ringing out 26 dB down with a 40 ms decay, in a part of `seconds`. */
+function beep(seconds: number, hz: number, burstSec: number, rate = RATE): Float32Array {
+  return Float32Array.from({ length: Math.round(seconds * rate) }, (_, n) => {
+    const t = n / rate;
+    return (t < burstSec ? 1 : 0.05 * Math.exp(-(t - burstSec) / 0.04)) * Math.sin(2 * Math.PI * hz * t);
+  });
+}
+
 /** Sine parts at dBFS peak levels, one after the other, in each of `channels` channels. */
 function sineLevels(parts: [seconds: number, peakDb: number][], channels = 1, hz = 1000): Pcm {
   const samples = parts.flatMap(([seconds, db]) => Array.from({ length: seconds * RATE }, (_, n) => 10 ** (db / 20) * Math.sin((2 * Math.PI * hz * n) / RATE)));
@@ -150,6 +158,14 @@ describe('shaping a recording', () => {
       'a soft voice with sharp clicks',
       mono(mixed(mixed(mixed(noise(2, -70), tone(0.6, 200, -38), onset), tone(0.002, 3000, -4), onset + 0.2), tone(0.002, 3000, -4), onset + 0.4)),
       { from: onset, to: onset + 0.6 },
+      true,
+    ],
+    [
+      // Most of each added dB goes into the limiter here: it takes many more than the loudness is short.
+      'short full-scale beeps ringing out, twice a second',
+      mono(joined(noise(onset, -70), ...Array.from({ length: 4 }, () => beep(0.5, 300, 0.01)))),
+      // The last beep's ring-out falls under the silence threshold some 130 ms after it.
+      { from: onset, to: onset + 1.6 },
       true,
     ],
     [

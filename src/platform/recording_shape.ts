@@ -390,6 +390,10 @@ export function shapeRecording(pcm: Pcm): ShapedRecording | null {
   };
 }
 
+/** The least share of an added dB a limited round is taken to gain, and the largest step between rounds. */
+const MIN_HEARD_PER_DB = 0.05;
+const MAX_STEP_DB = 20;
+
 interface Levelled {
   channels: Float32Array[];
   gainDb: number;
@@ -400,12 +404,15 @@ interface Levelled {
 /**
  * Gain to the target with a limiter holding the peaks, in rounds: each raises the gain by
  * the loudness the limiter took, and lowers the limiter's ceiling by any overshoot of its
- * ramps. Two or three rounds settle it within 0.1 LU.
+ * ramps. The harder the limiter works, the less of each added dB is heard (a sound of short
+ * loud bursts gains a tenth of it), so from the second round on the step is scaled by what
+ * the last step gained. Two to four rounds settle it within 0.1 LU.
  */
 function limitedToTarget(cut: Float32Array[], rate: number, gainDb: number, peakBefore: number, measured: number): Levelled {
   const off = (loudness: number) => Math.abs(loudness - TARGET_LOUDNESS_LUFS);
   let best: Levelled | null = null;
   let ceilingDb = TRUE_PEAK_LIMIT_DBTP - 0.2;
+  let last: { gainDb: number; loudness: number } | null = null;
   for (let round = 0; round < 8; round++) {
     const channels = limited(gained(cut, 10 ** (gainDb / 20)), 10 ** (ceilingDb / 20), rate);
     const loudness = integratedLoudness({ sampleRate: rate, channels });
@@ -413,7 +420,13 @@ function limitedToTarget(cut: Float32Array[], rate: number, gainDb: number, peak
     if (peak <= TRUE_PEAK_LIMIT_DBTP && (!best || off(loudness) < off(best.loudness))) best = { channels, gainDb, loudness, peak };
     if (best && off(best.loudness) <= 0.1) return best;
     if (peak > TRUE_PEAK_LIMIT_DBTP) ceilingDb -= peak - TRUE_PEAK_LIMIT_DBTP + 0.05;
-    gainDb += TARGET_LOUDNESS_LUFS - loudness;
+    let step = TARGET_LOUDNESS_LUFS - loudness;
+    if (last && gainDb !== last.gainDb) {
+      const heard = (loudness - last.loudness) / (gainDb - last.gainDb);
+      step /= Math.min(1, Math.max(MIN_HEARD_PER_DB, heard));
+    }
+    last = { gainDb, loudness };
+    gainDb += Math.max(-MAX_STEP_DB, Math.min(MAX_STEP_DB, step));
   }
   if (best) return best;
   // Not reached in practice: the peak limit has the last word, so the sound goes under it.

@@ -61,6 +61,21 @@ describe('SoundPool', () => {
     expect(pool.play(a)).toBe(0);
   });
 
+  it('takes a sound decoded elsewhere at once: one id per buffer while it is kept, a new one after it was let go', async () => {
+    const pool = new SoundPool();
+    const recording = { duration: 2, length: 88200, sampleRate: 44100, numberOfChannels: 1 } as AudioBuffer;
+    const id = pool.loadBuffer(recording);
+    expect(pool.loadBuffer(recording)).toBe(id);
+    expect(pool.play(id, { repeat: -1 })).toBeGreaterThan(0);
+    expect(ctx.sources[0].buffer).toBe(recording);
+    expect(ctx.decodeCalls).toBe(0);
+    for (let tag = 1; tag <= SoundPool.maxKeptSounds; tag++) await pool.load(fakeSound(1, tag));
+    expect(pool.play(id)).toBe(0);
+    const again = pool.loadBuffer(recording);
+    expect(again).not.toBe(id);
+    expect(pool.play(again)).toBeGreaterThan(0);
+  });
+
   it('loads bytes that do not decode as -1, with one line in the log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const pool = new SoundPool();

@@ -31,6 +31,7 @@ export class SoundPool {
     },
   });
   private readonly idsByArray = new WeakMap<Uint8Array, number>();
+  private readonly idsByBuffer = new WeakMap<AudioBuffer, number>();
   private readonly idsByContent = new Map<string, Promise<number>>();
   private readonly streams = new Map<number, Stream>();
   private nextSoundId = 1;
@@ -59,6 +60,19 @@ export class SoundPool {
       if (this.idsByContent.get(key) === pending) this.idsByContent.delete(key);
       return id > 0 ? this.load(bytes) : id;
     });
+  }
+
+  /**
+   * A sound id for a sound decoded elsewhere (a parent's recording, shaped), at once: the
+   * same buffer given again gets the same id while it is kept.
+   */
+  loadBuffer(buffer: AudioBuffer): number {
+    const known = this.idsByBuffer.get(buffer);
+    if (known !== undefined && this.touch(known)) return known;
+    const id = this.nextSoundId++;
+    this.buffers.set(id, buffer);
+    this.idsByBuffer.set(buffer, id);
+    return id;
   }
 
   /** The id of bytes loaded before and still kept, at once (a tap need not wait a turn); else undefined. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { playSoundPool } from '../common/players';
+import { keyVoices } from '../common/key_voices';
 import { BalloonGame } from './balloon_game';
 import { PHONE } from '../test_kit/dom';
 import { gameRig } from '../test_kit/games';
@@ -145,6 +146,22 @@ describe('popping', () => {
     expect(button(8)).toBeNull();
     await rig.clock.passTo(6050);
     expect(button(8)).not.toBeNull();
+  });
+
+  it("says a number as its key does: in the parent's recording when the numbers' key has one", async () => {
+    const play = vi.spyOn(keyVoices, 'play');
+    open([
+      [0, 499],
+      [9, 499],
+    ]);
+    await rig.clock.passTo(1000);
+    tapBalloon(0);
+    tapBalloon(9);
+    await rig.clock.pass(0);
+    expect(play.mock.calls).toEqual([
+      ['audio/funny1.mp3', null],
+      ['audio/number/n3.mp3', { table: 'Numbers', key: 3 }],
+    ]);
   });
 
   it('logs a failed sound and carries on', async () => {

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigatorKey } from '../common/constant';
 import { isCallActive, isDialogOpen, lastPlayerAsset, soundStreamId } from '../common/app_state';
 import { player, pool } from '../common/players';
+import { keyVoices } from '../common/key_voices';
 import { base64Encode } from '../platform/base64';
 import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
@@ -159,6 +160,29 @@ describe('ringing and connecting', () => {
     await pass(13_000);
     expect(events).toContain('load assets/audio/animal/a1.mp3');
     expect(sounds()).toEqual(['player play audio/calling.mp3', 'pool load 9,9,9', 'pool play 5 repeat -1']);
+  });
+
+  it.each([
+    [
+      'a key sound, on the pool',
+      { playOnPlayer: false, audio: 'audio/vehiculos/bike.mp3', keyRef: { table: 'Vehicles', key: 0 } },
+      ['pool load recording', 'pool play 9 repeat -1'],
+    ],
+    [
+      'a rhyme, on the audio player',
+      { playOnPlayer: true, audio: 'audio/poem/poem2.mp3', keyRef: { table: 'Persons', key: 2 } },
+      ['player mode loop', 'player play recording'],
+    ],
+  ] as const)("loops the parent's recording of the key called in place of %s", async (_, call, heard) => {
+    const recording = {} as AudioBuffer;
+    vi.spyOn(keyVoices, 'soundNow').mockReturnValue(undefined);
+    vi.spyOn(keyVoices, 'sound').mockImplementation(async (ref) => (ref.table === call.keyRef.table && ref.key === call.keyRef.key ? recording : null));
+    vi.spyOn(pool, 'loadBuffer').mockImplementation((buffer) => (events.push(`pool load ${buffer === recording ? 'recording' : 'other'}`), 9));
+    vi.spyOn(player, 'playBuffer').mockImplementation(async (buffer) => void events.push(`player play ${buffer === recording ? 'recording' : 'other'}`));
+    await openCall({ ...contactCall, listType: 'categoryList', ...call });
+    await pass(13_000);
+    expect(sounds()).toEqual(['player play audio/calling.mp3', ...heard]);
+    expect(lastPlayerAsset.value).toBe(call.audio);
   });
 
   it('counts but stays silent when the voice is not Base64', async () => {

@@ -1,7 +1,8 @@
 import { navigatorKey } from '../common/constant';
 import { isCallActive, isDialogOpen, lastPlayerAsset, soundStreamId } from '../common/app_state';
 import { player, playAudioPlayer, playSoundPool, pool } from '../common/players';
-import { loadAssetBytes } from '../platform/assets';
+import { keyVoices } from '../common/key_voices';
+import type { KeyRef } from '../model/key_recordings';
 import { base64Decode } from '../platform/base64';
 import { keepMotion, type Motion } from '../platform/compositor_motion';
 import { formatMmSs } from '../platform/format';
@@ -27,6 +28,8 @@ export interface CallScreenProps {
   listType: 'contactList' | 'categoryList';
   /** Asset path of the picture behind the caller's picture. */
   bgImage: string;
+  /** The keypad's key called: its recording, when a parent made one, plays in place of `audio`. */
+  keyRef?: KeyRef | null;
 }
 
 /** How long the phone rings before the call connects. */
@@ -117,16 +120,16 @@ export class CallScreen extends ScreenComponent<CallScreenProps> {
   }
 
   private async startCallerSound(): Promise<void> {
-    const { listType, playOnPlayer, audio } = this.props;
+    const { listType, playOnPlayer, audio, keyRef = null } = this.props;
     if (listType === 'contactList') {
       const soundId = await pool.load(base64Decode(audio));
       if (soundId < 0 || !this.mayStartSound) return;
       this.playLooping(soundId);
     } else if (playOnPlayer) {
-      runLogged(`rhyme ${audio}`, () => playAudioPlayer(audio));
+      runLogged(`rhyme ${audio}`, () => keyVoices.playRhyme(audio, keyRef));
       if (this.isShown) runLogged('loop player', () => player.setReleaseMode('loop'));
     } else {
-      const soundId = await pool.load(await loadAssetBytes(`assets/${audio}`));
+      const soundId = await keyVoices.load(audio, keyRef);
       if (soundId < 0 || !this.mayStartSound) return;
       this.playLooping(soundId);
     }

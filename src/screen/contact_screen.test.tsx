@@ -60,6 +60,8 @@ vi.mock('../platform/audio_recorder', async (importOriginal) => {
   }
   return {
     plainFileName: real.plainFileName,
+    // The key recordings (under the call screen) name it as they load.
+    deleteFile: real.deleteFile,
     AudioRecorder: FakeRecorder,
     requestMicrophonePermission: async () => {
       mic.log.push('ask');

@@ -1,7 +1,9 @@
 // The helpers under every rising game (rising_game.tsx): the pause between two launches,
 // how a game sound is started, and how a game quiets the app when it is taken away.
 import { soundStreamId } from '../common/app_state';
-import { player, playSoundPool, pool } from '../common/players';
+import { player, pool } from '../common/players';
+import { keyVoices } from '../common/key_voices';
+import type { KeyRef } from '../model/key_recordings';
 import { logError } from '../platform/log';
 import type { Random } from '../platform/random';
 
@@ -11,17 +13,18 @@ export function launchPause(random: Random): number {
 }
 
 /**
- * Plays a game sound on the pool without making the game wait. Loading and decoding take
+ * Plays a game sound on the pool without making the game wait; one that says a number key
+ * (`key`) says it in the parent's recording when that key has one. Loading and decoding take
  * a moment: when the game has been left by the time the sound starts, it is stopped at
  * once, so a game that is gone never makes a sound.
  */
-export function playGameSound(path: string | null, isShown: () => boolean): void {
+export function playGameSound(path: string | null, isShown: () => boolean, key: KeyRef | null = null): void {
   if (!path) {
     logError('game sound', new Error('the item has no sound'));
     return;
   }
   const before = soundStreamId.value;
-  playSoundPool(path).then(
+  keyVoices.play(path, key).then(
     () => {
       const started = soundStreamId.value;
       if (!isShown() && started !== null && started !== before) pool.stop(started);

@@ -456,15 +456,24 @@ describe('the call button', () => {
   });
 
   it.each([
-    [['Colours'], 'Key 2', false, 'Red', 'audio/color/red.mp3', 'assets/images/color/ink2.png', 'assets/images/color/bg.png'],
-    [['Animals', 'Persons'], 'Key 1', true, 'Jack', 'audio/poem/poem1.mp3', 'assets/images/person/kid1.png', 'assets/images/person/bg.png'],
-  ])('after %j and %s, calls the picture (rhyme on the player: %s)', async (buttons, key, playOnPlayer, name, sound, picture, bgImage) => {
+    [['Colours'], 'Key 2', false, 'Red', 'audio/color/red.mp3', 'assets/images/color/ink2.png', 'assets/images/color/bg.png', 'Colours'],
+    [['Animals', 'Persons'], 'Key 1', true, 'Jack', 'audio/poem/poem1.mp3', 'assets/images/person/kid1.png', 'assets/images/person/bg.png', 'Persons'],
+  ])('after %j and %s, calls the picture (rhyme on the player: %s)', async (buttons, key, playOnPlayer, name, sound, picture, bgImage, table) => {
     const stop = vi.spyOn(player, 'stop');
     tapAll(...buttons, key, 'Call');
     await pass(0);
     expect(stop).toHaveBeenCalled();
     expect(pushed.map((p) => p.props)).toEqual([
-      { playOnPlayer, name, image: base64Encode(new TextEncoder().encode(picture)), audio: sound, listType: 'categoryList', bgImage },
+      {
+        playOnPlayer,
+        name,
+        image: base64Encode(new TextEncoder().encode(picture)),
+        audio: sound,
+        listType: 'categoryList',
+        bgImage,
+        // The key called: a recording a parent made on it would play in place of its sound.
+        keyRef: { table, key: Number(key.slice(4)) },
+      },
     ]);
     await pass(400);
     await back();

@@ -9,8 +9,10 @@ import { currentScreenSize } from '../platform/system_ui';
 import { Tap } from '../platform/tap';
 import { navigatorKey } from '../common/constant';
 import { soundStreamId } from '../common/app_state';
-import { player, playAudioPlayer, playSoundPool, pool } from '../common/players';
+import { player, pool } from '../common/players';
+import { keyVoices } from '../common/key_voices';
 import { categoryList } from '../model/category_model';
+import { keyOfItem } from '../model/key_recordings';
 import { contactList, readStoredContacts } from '../model/contact_list';
 import type { ContactModel } from '../model/contact_model';
 import { BalloonGame } from './balloon_game';
@@ -45,10 +47,10 @@ const amber = '#ffc107';
 /** A lowered category button stands this much below the screen's bottom edge. */
 const loweredPx = 10;
 
-/** The keypad's sounds are the app's two players; a category switch quiets both. */
+/** The keypad's sounds are the app's two players, a parent's recording in place of a key's own sound; a category switch quiets both. */
 const keypadSounds: KeypadSounds = {
-  playSoundPool,
-  playAudioPlayer,
+  playSoundPool: (path, key) => keyVoices.play(path, key),
+  playAudioPlayer: (path, key) => keyVoices.playRhyme(path, key),
   quiet() {
     runLogged('pause player', () => player.pause());
     if (soundStreamId.value !== null) pool.stop(soundStreamId.value);
@@ -177,7 +179,15 @@ export class KeypadScreeState extends ScreenComponent implements KeypadHost {
       debugLog('picture call dropped: the keypad is no longer on top');
       return;
     }
-    await this.pushCall({ playOnPlayer, name: item.name ?? '', image, audio: item.audio ?? '', listType: 'categoryList', bgImage });
+    await this.pushCall({
+      playOnPlayer,
+      name: item.name ?? '',
+      image,
+      audio: item.audio ?? '',
+      listType: 'categoryList',
+      bgImage,
+      keyRef: keyOfItem(item),
+    });
     if (this.isShown) keypad.hidePicture();
   };
 

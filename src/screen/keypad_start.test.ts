@@ -6,6 +6,8 @@ import { startKeypad, warmDelayMs, type KeypadOpening } from './keypad_start';
 import { KeypadState } from './keypad_state';
 
 let steps: string[];
+/** The keys whose recordings each call wanted ready, apart from the other steps. */
+let voices: string[];
 let lines: string[];
 let host: KeypadHost;
 let keypad: KeypadState;
@@ -26,12 +28,14 @@ function notingOpening(): KeypadOpening {
     keepRhymesReady: paths('rhymes ready:'),
     warmSoundPool: paths('pool ready:'),
     decodeAhead: (list) => void paths('pictures ready:')(list),
+    keepKeyVoicesReady: async (keys) => void voices.push(keys.map((k) => `${k.table}/${k.key}`).join(' ')),
   };
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   steps = [];
+  voices = [];
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
   host = { isShown: true, random: new Random(1), fallbackCallerAudio: '', fallbackCallerImage: '' };
@@ -102,6 +106,22 @@ describe('the keys made ready', () => {
     steps = [];
     keypad.switchCategory(3);
     expect(steps).toEqual(['rhymes ready:', 'pictures ready:']);
+  });
+
+  it("the parent's recordings: which keys have one is read at the opening, those on show (a game's number balloons too) are made ready with the rest and let go at the cleanup", async () => {
+    const cleanup = startKeypad(host, keypad, opening);
+    expect(voices).toEqual(['']);
+    await vi.advanceTimersByTimeAsync(warmDelayMs);
+    const digits = [1, 2, 3, 4, 5, 6, 7, 8, 9, 0];
+    expect(voices.slice(1)).toEqual([digits.map((d) => `Numbers/${d}`).join(' ')]);
+    voices = [];
+    keypad.switchCategory(2);
+    keypad.switchCategory(3);
+    keypad.switchCategory(3);
+    expect(voices).toEqual([digits.map((d) => `Vehicles/${d}`).join(' '), digits.map((d) => `Numbers/${(d + 9) % 10}`).join(' '), '']);
+    voices = [];
+    cleanup();
+    expect(voices).toEqual(['']);
   });
 
   it('a switch before the keypad has painted makes its keys ready at once, then again after the wait', async () => {

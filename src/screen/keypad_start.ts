@@ -4,6 +4,8 @@
 import { effect } from '@preact/signals';
 import { appVersion, navigatorKey } from '../common/constant';
 import { player, warmSoundPool } from '../common/players';
+import { keyVoices } from '../common/key_voices';
+import { keyOfItem, type KeyRef } from '../model/key_recordings';
 import { decodeAhead } from '../platform/images';
 import { debugLog, runLogged } from '../platform/log';
 import { Scope } from '../platform/timers';
@@ -29,6 +31,8 @@ export interface KeypadOpening {
   warmSoundPool(paths: readonly string[]): Promise<void>;
   /** The key pictures on show, decoded ahead; the others let go. */
   decodeAhead(paths: readonly string[]): void;
+  /** The parent's recordings on the keys on show (a game's number balloons too), decoded ahead; the others let go. */
+  keepKeyVoicesReady(keys: readonly KeyRef[]): Promise<void>;
 }
 
 const appOpening: KeypadOpening = {
@@ -39,6 +43,7 @@ const appOpening: KeypadOpening = {
   keepRhymesReady: (paths) => player.keepReady(paths),
   warmSoundPool,
   decodeAhead,
+  keepKeyVoicesReady: (keys) => keyVoices.keepReady(keys),
 };
 
 /**
@@ -61,6 +66,8 @@ export function startKeypad(host: KeypadHost, keypad: KeypadState, opening: Keyp
   runLogged('contact pictures', () => opening.imageToBase64(host));
   runLogged('contact voices', () => opening.mp3ToBytes(host));
   runLogged('letter cycle', () => opening.showMessageDialog(host));
+  // Which keys a parent recorded is read at once, so a tap before the warm-up knows.
+  runLogged('key voices', () => opening.keepKeyVoicesReady([]));
 
   const scope = new Scope();
   scope.after(warmDelayMs, () => warmKeys(keypad, opening));
@@ -75,15 +82,21 @@ export function startKeypad(host: KeypadHost, keypad: KeypadState, opening: Keyp
   );
   scope.onDispose(() => {
     opening.decodeAhead([]);
+    runLogged('key voices let go', () => opening.keepKeyVoicesReady([]));
     runLogged('rhymes let go', () => opening.keepRhymesReady([]));
   });
   return () => scope.dispose();
 }
 
-/** Decodes the sounds and pictures of the keys on show: rhymes on the player, the others in the pool. */
+/**
+ * Decodes the sounds and pictures of the keys on show: rhymes on the player, the others in
+ * the pool, the parent's recordings among them (and those the balloons say) apart.
+ */
 function warmKeys(keypad: KeypadState, opening: KeypadOpening): void {
   const rhymes = keypad.isRhymeMode.peek();
-  const items = keypad.isGameMode.peek() ? [] : keypad.currentSubCategory.peek().categoryList;
+  const shown = keypad.currentSubCategory.peek().categoryList;
+  runLogged('key voices', () => opening.keepKeyVoicesReady(shown.flatMap((item) => keyOfItem(item) ?? [])));
+  const items = keypad.isGameMode.peek() ? [] : shown;
   const paths = items.flatMap((item) => (item.audio ? [item.audio] : []));
   runLogged('rhymes', () => opening.keepRhymesReady(rhymes ? paths : []));
   if (!rhymes && paths.length) runLogged('key sounds', () => opening.warmSoundPool(paths));

@@ -55,6 +55,27 @@ describe('at the opening', () => {
   });
 });
 
+describe('the key a press names', () => {
+  it("tells the players which key sounds, so a parent's recording on it plays: the digger apart from the motorbike", () => {
+    const keys: string[] = [];
+    const named = (player: string) => async (path: string, key: { table: string; key: number } | null) =>
+      void keys.push(`${player} ${path} ${key?.table}/${key?.key}`);
+    keypad = new KeypadState({ playSoundPool: named('pool'), playAudioPlayer: named('player'), quiet: () => {} });
+    press(0);
+    keypad.switchCategory(ANIMALS);
+    keypad.switchCategory(ANIMALS);
+    press(1);
+    keypad.switchCategory(VEHICLES);
+    press(3, 10);
+    expect(keys).toEqual([
+      'pool audio/number/n1.mp3 Numbers/1',
+      'player audio/poem/poem2.mp3 Persons/2',
+      'pool audio/vehiculos/bike.mp3 Vehicles/4',
+      'pool audio/vehiculos/bike.mp3 Vehicles/0',
+    ]);
+  });
+});
+
 describe('a key press in number mode', () => {
   it('plays its number on the pool, then bounces, then appends its digit', () => {
     press(0, 1, 2, 10);

@@ -2,14 +2,15 @@
 // is drawn. The views read the signals and redraw by themselves when they change.
 import { batch, computed, signal } from '@preact/signals';
 import { categoryList, type Category, type CategoryList } from '../model/category_model';
+import { keyOfItem, type KeyRef } from '../model/key_recordings';
 import { debugLog, runLogged } from '../platform/log';
 
 /** What the keypad plays and quiets through: the app's two players, or a test's log. */
 export interface KeypadSounds {
-  /** A key's sound, once, on the sound pool. */
-  playSoundPool(path: string): Promise<void>;
-  /** A nursery rhyme, on the audio player. */
-  playAudioPlayer(path: string): Promise<void>;
+  /** A key's sound, once, on the sound pool: the packaged sound at `path`, or the parent's recording on `key`. */
+  playSoundPool(path: string, key: KeyRef | null): Promise<void>;
+  /** A nursery rhyme, on the audio player (or the parent's recording on `key`). */
+  playAudioPlayer(path: string, key: KeyRef | null): Promise<void>;
   /** Quiets what plays, as a category switch does: the player paused, the pool's last stream stopped. */
   quiet(): void;
 }
@@ -73,7 +74,8 @@ export class KeypadState {
     const audio = item.audio;
     if (audio) {
       const rhyme = this.isRhymeMode.value;
-      runLogged(`key sound ${audio}`, () => (rhyme ? this.sounds.playAudioPlayer(audio) : this.sounds.playSoundPool(audio)));
+      const key = keyOfItem(item);
+      runLogged(`key sound ${audio}`, () => (rhyme ? this.sounds.playAudioPlayer(audio, key) : this.sounds.playSoundPool(audio, key)));
     } else {
       debugLog(`key ${p} has no sound`);
     }

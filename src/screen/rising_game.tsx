@@ -9,6 +9,7 @@
 // render and no layout.
 import type { ComponentChildren } from 'preact';
 import type { CategoryList } from '../model/category_model';
+import { keyOfItem } from '../model/key_recordings';
 import { AnimationController, bindTransform } from '../platform/animation_controller';
 import { logError } from '../platform/log';
 import { ScreenComponent } from '../platform/screen';
@@ -139,7 +140,7 @@ export abstract class RisingGame extends ScreenComponent<RisingGameProps> {
 
   /** Item i's sound; the game does not wait for it, and a game already left stays silent. */
   protected playItemSound(i: number): void {
-    playGameSound(this.items[i].audio, () => this.isShown);
+    playGameSound(this.items[i].audio, () => this.isShown, keyOfItem(this.items[i]));
   }
 
   /** Item i as a button showing its picture. */

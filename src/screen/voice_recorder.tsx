@@ -1,6 +1,7 @@
 // The last step of a new contact: record a voice message, then finish the contact.
 import { Component } from 'preact';
 import { contactList, insertContact } from '../model/contact_list';
+import { MICROPHONE_REFUSED, RECORD_IMAGE, RECORDING_FORMAT, RECORDING_NOT_STARTED, STOP_IMAGE } from '../common/recorder_look';
 import { ContactModel } from '../model/contact_model';
 import { getExternalStorageDirectory, plainFileName, readFileBytes, requestMicrophonePermission } from '../platform/audio_recorder';
 import { base64Encode } from '../platform/base64';
@@ -8,12 +9,6 @@ import { AssetImage } from '../platform/images';
 import { logError } from '../platform/log';
 import { Tap } from '../platform/tap';
 import { DialogBox, openChainDialog, type ContactEditor } from './contact_dialog_chain';
-
-export const RECORD_IMAGE = 'assets/images/record.png';
-export const STOP_IMAGE = 'assets/images/recoding_stop.png';
-
-/** AAC in MP4 where the browser records it, else the browser's own format at these settings. */
-export const RECORDING_FORMAT = { sampleRate: 16_000, channels: 1, bitRate: 16_000 } as const;
 
 /**
  * Asks for the microphone and opens the recorder: at a tap on Record, never before, so
@@ -68,10 +63,6 @@ export async function record(ed: ContactEditor, name: string): Promise<boolean> 
   }
   return true;
 }
-
-/** What the parent reads in the recorder dialog when Record did not start a recording. */
-const MICROPHONE_REFUSED = 'The microphone is not allowed: allow it, then tap Record.';
-const RECORDING_NOT_STARTED = 'The recording did not start. Tap Record again.';
 
 /** The microphone is let go; the next Record asks for it again. */
 async function releaseMicrophone(ed: ContactEditor): Promise<void> {
