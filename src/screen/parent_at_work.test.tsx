@@ -2,21 +2,19 @@
 // so an advert that falls due meanwhile waits.
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../common/constant';
 import { isDialogOpen, parentAtWork } from '../common/app_state';
 import { playTime } from '../common/play_time';
-import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { whenDown } from '../platform/hold';
-import { Navigator } from '../platform/navigator';
 import { ManualFrameClock } from '../test_kit/clock';
+import { mountNavigatorOverKeypad } from '../test_kit/navigator_rig';
 import { DialogBox, openChainDialog, type ContactEditor } from './contact_dialog_chain';
 import type { KeypadHost } from './keypad_host';
 import { RestCover } from '../parents/rest_screen';
 import { showMoreAppDialog, showSettingDialog } from './settings_dialogs';
 
 const clock = new ManualFrameClock();
-let root: HTMLElement;
 
 const keypad = { isShown: true, random: undefined as never, fallbackCallerAudio: '', fallbackCallerImage: '' } satisfies KeypadHost;
 const editor = { isShown: true, chainDialogs: 0, screenHeight: 915, screenWidth: 412 } as unknown as ContactEditor;
@@ -51,20 +49,7 @@ const openers: [string, Opener][] = [
   ],
 ];
 
-beforeAll(async () => {
-  setFrameClock(clock);
-  root = document.createElement('div');
-  document.body.append(root);
-  render(<Navigator handle={navigatorKey} />, root);
-  await act(async () => {
-    void navigatorKey.push(() => <div>keypad</div>, { transition: 'none', label: 'keypad' });
-  });
-});
-
-afterAll(() => {
-  render(null, root);
-  setFrameClock(browserFrameClock);
-});
+mountNavigatorOverKeypad(clock);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,14 +1,12 @@
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../common/constant';
 import { isDialogOpen, moreAppModel } from '../common/app_state';
 import { player } from '../common/players';
 import { MoreAppModel, Response as AppEntry } from '../model/more_app_model';
-import { browserFrameClock, setFrameClock } from '../platform/frame_ticker';
 import { ManualFrameClock } from '../test_kit/clock';
+import { mountNavigatorOverKeypad } from '../test_kit/navigator_rig';
 import { tap as tapElement } from '../test_kit/dom';
-import { Navigator } from '../platform/navigator';
 import type { KeypadHost } from './keypad_host';
 import { openSettings, showMoreAppDialog, showSettingDialog } from './settings_dialogs';
 
@@ -19,7 +17,6 @@ const { launchUrl } = await import('../platform/url_launcher');
 const { openParentalGate } = await import('../parents/parental_gate');
 
 const clock = new ManualFrameClock();
-let root: HTMLElement;
 
 /** Ends the flag logs of the test's keypad stand-ins. */
 let stopFlagLogs: (() => void)[] = [];
@@ -49,20 +46,7 @@ const tapInDialog = async (name: string) => {
   await runFades();
 };
 
-beforeAll(async () => {
-  setFrameClock(clock);
-  root = document.createElement('div');
-  document.body.append(root);
-  render(<Navigator handle={navigatorKey} />, root);
-  await act(async () => {
-    void navigatorKey.push(() => <div>keypad</div>, { transition: 'none', label: 'keypad' });
-  });
-});
-
-afterAll(() => {
-  render(null, root);
-  setFrameClock(browserFrameClock);
-});
+mountNavigatorOverKeypad(clock);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
