@@ -2,8 +2,9 @@
 // does the least the browser needs for the same effect. Ratios matter; absolute times on
 // a shared machine are noise. `--quick` is the smoke run: every figure, tiny samples.
 // `--only=taps,rest,trace,silence,frames,startup,memory,book,restore` runs those parts alone (`rest`: the
-// keypad's frames at rest); `--kinds=digit,rhyme,recorded` and `--inputs=touch` narrow the taps, and
-// `--taps=240` takes more of them a row.
+// keypad's frames at rest); `--kinds=digit,rhyme,recorded` and `--inputs=touch` narrow the taps,
+// `--rates=4` takes them at 4x CPU alone (4x and 6x unless quick), and `--taps=240` takes more of
+// them a row.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { measureFrames } from './figures/frames';
@@ -28,6 +29,8 @@ const only = listArg('only');
 const tapsArg = Number(listArg('taps')?.[0]);
 if (tapsArg > 0) size.taps = tapsArg;
 const wants = (part: string) => !only || only.includes(part);
+// 6x is the speed of the cheap phones a toddler is handed down; the smoke run stays at 4x.
+const tapRates = listArg('rates')?.map(Number) ?? (quick ? [4] : [4, 6]);
 
 async function main(): Promise<void> {
   if (process.env.SKIP_BUILD !== '1') execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -36,7 +39,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     if (wants('taps')) {
-      for (const rate of quick || only ? [4] : [4, 6]) {
+      for (const rate of tapRates) {
         const t = await measureTaps(session, rate, size.taps, {
           kinds: listArg('kinds') as KeyKind[] | undefined,
           inputs: listArg('inputs') as Input[] | undefined,
@@ -45,23 +48,14 @@ async function main(): Promise<void> {
         for (const row of t.rows) {
           const r = ratio(row.app.p95, row.floor.p95);
           rows.push({
-            figure: `tap to sound p95, ${rate}x, ${row.kind} keys, ${row.input} (app / ${row.input === 'touch' ? 'animated' : 'static'} floor)`,
+            figure: `tap to sound p95, ${rate}x, ${row.kind} keys, ${row.input} (app / animated floor)`,
             value: `${ms(row.app.p95)} / ${ms(row.floor.p95)} = ${times(r)}`,
-            goal: rate === 4 ? '<= 1.2x' : 'info',
-            met: rate === 4 ? r <= 1.2 : null,
+            goal: `<= ${ms(row.bound)} (1.2x or +2 ms)`,
+            met: row.app.p95 <= row.bound,
           });
           rows.push({
             figure: `  median: first / later taps (floor), n`,
             value: `${ms(row.appFirst.median)} / ${ms(row.appLater.median)} (${ms(row.floor.median)}), ${row.app.count}`,
-            goal: 'info',
-            met: null,
-          });
-        }
-        if (t.mouseWiggle) {
-          const { wiggle, floor } = t.mouseWiggle;
-          rows.push({
-            figure: `  mouse on the floor with one wiggle, p95 (/ static floor)`,
-            value: `${ms(wiggle.p95)} / ${ms(floor.p95)} = ${times(ratio(wiggle.p95, floor.p95))}`,
             goal: 'info',
             met: null,
           });

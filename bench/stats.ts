@@ -38,3 +38,29 @@ export function slope(xs: number[], ys: number[]): number {
   }
   return den === 0 ? 0 : num / den;
 }
+
+/**
+ * The most a tap-to-sound p95 may be beside its floor's: 1.2 times it, but never less than
+ * 2 ms above it. A key does more than the floor's bare sound (a bounce, a digit, a picture),
+ * and on a floor of a few milliseconds a fifth of it is less than one style update.
+ */
+export function tapBound(floorP95: number): number {
+  return Math.max(1.2 * floorP95, floorP95 + 2);
+}
+
+/**
+ * Pauses between a sound's start and the next tap, uniform in [lowMs, highMs), from a
+ * seeded generator (mulberry32): two sequences of one seed are the same, so the app and
+ * its floor are tapped to the same rhythm, and a run repeats its rhythm.
+ */
+export function cadence(seed: number, lowMs = 250, highMs = 350): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    const unit = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    return lowMs + unit * (highMs - lowMs);
+  };
+}

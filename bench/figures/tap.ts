@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { seedKeyVoices } from '../../tests/browser/key_voice_seed';
 import { installProbe } from '../probes';
 import { dismissLetter, openKeypad, throttleCpu, type BenchSession } from '../session';
-import { summarize, type Summary } from '../stats';
+import { cadence, summarize, tapBound, type Summary } from '../stats';
 
 export type KeyKind = 'digit' | 'picture' | 'rhyme' | 'recorded';
 export type Input = 'touch' | 'mouse';
@@ -12,6 +12,8 @@ export interface TapRow {
   kind: KeyKind;
   input: Input;
   floorName: string;
+  /** The most the app's p95 may be: from the floor's p95 (`tapBound`). */
+  bound: number;
   app: Summary;
   appFirst: Summary;
   appLater: Summary;
@@ -21,8 +23,6 @@ export interface TapRow {
 export interface TapFigures {
   rate: number;
   rows: TapRow[];
-  /** Mouse taps on the wiggling floor beside the static floor: what the one animation costs a page. */
-  mouseWiggle: { wiggle: Summary; floor: Summary } | null;
   pictureFrame: Summary;
   floorPictureFrame: Summary;
 }
@@ -49,11 +49,15 @@ const PAIRS = [
 const KEYS = ['Key 1', 'Key 2', 'Key 3', 'Key 4', 'Key 5', 'Key 6', 'Key 7', 'Key 8', 'Key 9', 'Key 0'];
 
 /**
- * Touch input reaches a page only after its next frame while anything animates, even on
- * the compositor; the call button always wiggles, so touch is judged against a floor with
- * one CSS animation, and the mouse against the static floor.
+ * The call button always wiggles, and a running animation changes what an input costs a
+ * page: a touch is handed over only after the next frame, even for a compositor animation,
+ * and a mouse press brings a style update that restyles it. So both inputs are judged
+ * against the floor with one CSS animation.
  */
-const FLOOR: Record<Input, string> = { touch: 'tap.html?wiggle', mouse: 'tap.html' };
+const FLOOR = 'tap.html?wiggle';
+
+/** One rhythm for every row: the app's taps and the floor's each follow it from its start. */
+const CADENCE_SEED = 29_041;
 
 async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
   const box = await page.getByRole('button', { name, exact: true }).boundingBox();
@@ -84,9 +88,11 @@ async function show(page: Page, input: Input, name: string): Promise<void> {
 
 /**
  * Taps at (x, y) and gives the time from the tap event to the sound's start, in ms. The
- * page is not polled meanwhile: it is asked once for a promise of the next start.
+ * page is not polled meanwhile: it is asked once for a promise of the next start. It then
+ * returns `pauseMs` after that start (timed in the page), so the next tap comes as a
+ * toddler's does: soon after the sound has begun, not on its heels.
  */
-async function timedTap(page: Page, input: Input, at: { x: number; y: number }): Promise<number | null> {
+async function timedTap(page: Page, input: Input, at: { x: number; y: number }, pauseMs: number): Promise<number | null> {
   await page.evaluate(() => {
     const b = (window as any).__bench;
     const before = b.starts.length;
@@ -96,11 +102,13 @@ async function timedTap(page: Page, input: Input, at: { x: number; y: number }):
     });
   });
   await press(page, input, at);
-  return page.evaluate(async () => {
+  return page.evaluate(async (pause) => {
     const b = (window as any).__bench;
     const started = await b.nextStart;
+    const from = started ? b.starts[b.starts.length - 1] : performance.now();
+    await new Promise((ok) => b.realSetTimeout(ok, Math.max(0, from + pause - performance.now())));
     return started ? b.starts[b.starts.length - 1] - b.taps[b.taps.length - 1] : null;
-  });
+  }, pauseMs);
 }
 
 /** Time from a tap to the first frame after the page changed its DOM for it. */
@@ -152,7 +160,7 @@ async function measureKinds(session: BenchSession, input: Input, rate: number, t
     await seedKeyVoices(app.page, RECORDED_KEYS);
   }
   await openKeypad(app.page);
-  const floor = await openFloor(session, FLOOR[input], rate);
+  const floor = await openFloor(session, FLOOR, rate);
   await throttleCpu(app.cdp, rate);
   // The floor's keys are tapped in turn, so the pointer moves from key to key there too.
   const floorKeys = await Promise.all(KEYS.map((k) => centre(floor.page, k)));
@@ -163,6 +171,8 @@ async function measureKinds(session: BenchSession, input: Input, rate: number, t
     const later: number[] = [];
     const floorTimes: number[] = [];
     const seen = new Set<string>();
+    const appPause = cadence(CADENCE_SEED);
+    const floorPause = cadence(CADENCE_SEED);
     const shows = KIND_SHOWS[kind];
     const perStep = Math.ceil(tapsPerRow / shows.length);
     const block = 5;
@@ -176,25 +186,27 @@ async function measureKinds(session: BenchSession, input: Input, rate: number, t
         for (let i = 0; i < block && done < perStep; i++, done++) {
           // Every key at least twice, so first and later taps both show.
           const key = done % Math.min(KEYS.length, Math.ceil(perStep / 2));
-          const t = await timedTap(app.page, input, positions[key]);
+          const t = await timedTap(app.page, input, positions[key], appPause());
           const id = `${name}:${key}`;
           if (t !== null) (seen.has(id) ? later : first).push(t);
           seen.add(id);
         }
         for (let i = 0; i < block; i++) {
-          const t = await timedTap(floor.page, input, floorKeys[floorTaps++ % floorKeys.length]);
+          const t = await timedTap(floor.page, input, floorKeys[floorTaps++ % floorKeys.length], floorPause());
           if (t !== null) floorTimes.push(t);
         }
       }
     }
+    const floorSummary = summarize(floorTimes);
     rows.push({
       kind,
       input,
-      floorName: FLOOR[input],
+      floorName: FLOOR,
+      bound: tapBound(floorSummary.p95),
       app: summarize([...first, ...later]),
       appFirst: summarize(first),
       appLater: summarize(later),
-      floor: summarize(floorTimes),
+      floor: floorSummary,
     });
   }
   if (recorded) {
@@ -231,7 +243,7 @@ async function measurePictureFrames(session: BenchSession, rate: number): Promis
   const app = await session.newPage();
   await app.page.addInitScript(installProbe);
   await openKeypad(app.page);
-  const floor = await openFloor(session, FLOOR.touch, rate);
+  const floor = await openFloor(session, FLOOR, rate);
   await throttleCpu(app.cdp, rate);
   await tapButton(app.page, 'touch', 'Colours');
   await app.page.waitForTimeout(400);
@@ -248,28 +260,6 @@ async function measurePictureFrames(session: BenchSession, rate: number): Promis
   return { app: summarize(frames), floor: summarize(floorFrames) };
 }
 
-/** Mouse taps on the floor with its wiggling box, in blocks alternating with the static floor. */
-async function measureMouseWiggle(session: BenchSession, rate: number, taps: number): Promise<{ wiggle: Summary; floor: Summary }> {
-  const wiggling = await openFloor(session, FLOOR.touch, rate);
-  const still = await openFloor(session, FLOOR.mouse, rate);
-  const keys = await Promise.all(KEYS.map((k) => centre(still.page, k)));
-  const times = { wiggle: [] as number[], floor: [] as number[] };
-  for (let done = 0; done < taps; done += 5) {
-    for (const [page, into] of [
-      [wiggling.page, times.wiggle],
-      [still.page, times.floor],
-    ] as const) {
-      for (let i = 0; i < 5; i++) {
-        const t = await timedTap(page, 'mouse', keys[(done + i) % keys.length]);
-        if (t !== null) into.push(t);
-      }
-    }
-  }
-  await wiggling.context.close();
-  await still.context.close();
-  return { wiggle: summarize(times.wiggle), floor: summarize(times.floor) };
-}
-
 export async function measureTaps(
   session: BenchSession,
   rate: number,
@@ -280,7 +270,6 @@ export async function measureTaps(
   const rows: TapRow[] = [];
   const inputs = opts.inputs ?? (['touch', 'mouse'] as Input[]);
   for (const input of inputs) rows.push(...(await measureInput(session, input, rate, tapsPerRow, kinds)));
-  const mouseWiggle = inputs.includes('mouse') ? await measureMouseWiggle(session, rate, tapsPerRow) : null;
   const frames = await measurePictureFrames(session, rate);
-  return { rate, rows, mouseWiggle, pictureFrame: frames.app, floorPictureFrame: frames.floor };
+  return { rate, rows, pictureFrame: frames.app, floorPictureFrame: frames.floor };
 }
