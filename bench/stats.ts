@@ -1,3 +1,5 @@
+import { seeded } from '../tools/assets/svg';
+
 /** Summary statistics of a sample, in the unit of the sample. */
 export interface Summary {
   count: number;
@@ -50,17 +52,10 @@ export function tapBound(floorP95: number): number {
 
 /**
  * Pauses between a sound's start and the next tap, uniform in [lowMs, highMs), from a
- * seeded generator (mulberry32): two sequences of one seed are the same, so the app and
- * its floor are tapped to the same rhythm, and a run repeats its rhythm.
+ * seeded generator: two sequences of one seed are the same, so the app and its floor are
+ * tapped to the same rhythm, and a run repeats its rhythm.
  */
 export function cadence(seed: number, lowMs = 250, highMs = 350): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    const unit = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    return lowMs + unit * (highMs - lowMs);
-  };
+  const unit = seeded(seed);
+  return () => lowMs + unit() * (highMs - lowMs);
 }
