@@ -1,40 +1,9 @@
 // Loudness after ITU-R BS.1770-4 (K-weighting, 400 ms blocks, absolute and relative gates)
 // and true peak by 4x oversampling, over mono float sound. Debian's sox has no loudness meter.
+import { kWeighting } from '../../../src/platform/recording_shape';
 import { RATE, type Pcm } from './pcm';
 
-interface Biquad {
-  b0: number;
-  b1: number;
-  b2: number;
-  a1: number;
-  a2: number;
-}
-
-/** The two K-weighting stages for a sample rate (the standard's analogue design, as libebur128 does). */
-function kWeighting(fs: number): [Biquad, Biquad] {
-  let f0 = 1681.974450955533;
-  const G = 3.999843853973347;
-  let Q = 0.7071752369554196;
-  let K = Math.tan((Math.PI * f0) / fs);
-  const Vh = 10 ** (G / 20);
-  const Vb = Vh ** 0.4996667741545416;
-  let a0 = 1 + K / Q + K * K;
-  const shelf: Biquad = {
-    b0: (Vh + (Vb * K) / Q + K * K) / a0,
-    b1: (2 * (K * K - Vh)) / a0,
-    b2: (Vh - (Vb * K) / Q + K * K) / a0,
-    a1: (2 * (K * K - 1)) / a0,
-    a2: (1 - K / Q + K * K) / a0,
-  };
-  f0 = 38.13547087602444;
-  Q = 0.5003270373238773;
-  K = Math.tan((Math.PI * f0) / fs);
-  a0 = 1 + K / Q + K * K;
-  const highpass: Biquad = { b0: 1, b1: -2, b2: 1, a1: (2 * (K * K - 1)) / a0, a2: (1 - K / Q + K * K) / a0 };
-  return [shelf, highpass];
-}
-
-function filter(x: Float64Array, f: Biquad): Float64Array {
+function filter(x: Float64Array, f: ReturnType<typeof kWeighting>[number]): Float64Array {
   const y = new Float64Array(x.length);
   let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
   for (let i = 0; i < x.length; i++) {
