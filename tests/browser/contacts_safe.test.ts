@@ -5,7 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { AppSession } from './harness';
 import { passGate } from './maker_steps';
 import { openKeypad } from './to_keypad';
-import { readPreference } from './faults_steps';
+import { button, readPreference } from './faults_steps';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -13,7 +13,6 @@ afterEach(async () => {
   session = undefined;
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const cardNames = (page: Page) => page.$$eval('.contact-grid button[aria-label^="Call "]', (bs) => bs.map((b) => b.getAttribute('aria-label')!.slice(5)));
 /** The screens on the stack, bottom first, by what they show. */
 const screens = (page: Page) =>
