@@ -81,6 +81,31 @@ export async function openKeypad(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+const WORDS = ['Zero', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine'];
+
+/**
+ * Types the digits the parental gate on show spells in words, as a grown-up would.
+ * Resolves to the page's clock just before the last digit, which passes the gate.
+ */
+export async function answerParentalGate(page: Page): Promise<number> {
+  const gate = page.locator('[data-route="parental gate"]');
+  await gate.waitFor();
+  await page.waitForTimeout(600);
+  const m = new RegExp(`(${WORDS.join('|')})(, (${WORDS.join('|')})){3}`, 'i').exec(await gate.innerText());
+  if (!m) throw new Error('no task on the gate');
+  const digits = m[0].split(', ').map((word) => WORDS.findIndex((w) => w.toLowerCase() === word.toLowerCase()));
+  let beforeLast = 0;
+  for (const [i, digit] of digits.entries()) {
+    const key = page.getByRole('button', { name: String(digit), exact: true });
+    if (i === digits.length - 1) {
+      await key.waitFor();
+      beforeLast = await page.evaluate(() => performance.now());
+    }
+    await key.click();
+  }
+  return beforeLast;
+}
+
 /** Throws away a letter that came in meanwhile (one arrives every two minutes over the keypad). */
 export async function dismissLetter(page: Page): Promise<void> {
   const close = page.getByRole('button', { name: 'Close letter', exact: true });

@@ -1,5 +1,5 @@
 import { installFrameRecorder, installProbe } from '../probes';
-import { openKeypad, throttleCpu, type BenchSession } from '../session';
+import { answerParentalGate, openKeypad, throttleCpu, type BenchSession } from '../session';
 import { summarize, type Summary } from '../stats';
 
 export interface AddressBookFigures {
@@ -136,7 +136,6 @@ export async function measureAddressBook(session: BenchSession, count: number): 
   const intervals = frames.slice(1).map((t, i) => t - frames[i]);
 
   const before = await page.evaluate(() => (window as any).__saves.length as number);
-  const deleteAt = await page.evaluate(() => performance.now());
   await page
     .getByRole('button', { name: 'Delete Kid 1', exact: true })
     .tap()
@@ -144,6 +143,8 @@ export async function measureAddressBook(session: BenchSession, count: number): 
       await page.screenshot({ path: 'bench/results/address_book_failure.png' });
       throw error;
     });
+  // The bin asks a grown-up first; the deletion starts as the gate is passed.
+  const deleteAt = await answerParentalGate(page);
   await page.waitForFunction((n) => (window as any).__saves.length > n, before, { timeout: 60_000 });
   const savedAt = await page.evaluate(() => (window as any).__saves.at(-1) as number);
   await cdp.send('HeapProfiler.collectGarbage');

@@ -7,7 +7,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { CDPSession, Page } from 'playwright-core';
 import { crc32 } from '../../src/platform/crc32';
 import { installFrameRecorder } from '../probes';
-import { openKeypad, throttleCpu, type BenchSession } from '../session';
+import { answerParentalGate, openKeypad, throttleCpu, type BenchSession } from '../session';
 import { summarize, type Summary } from '../stats';
 
 export interface RestoreFigures {
@@ -84,20 +84,10 @@ function installLongWorkRecorder(): void {
   }
 }
 
-const WORDS = ['Zero', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine'];
-
-/** Settings, then the parental gate answered from its words, as a grown-up would. */
+/** Settings, then the parental gate answered, as a grown-up would. */
 async function openParentCorner(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings', exact: true }).tap();
-  const gate = page.locator('[data-route="parental gate"]');
-  await gate.waitFor();
-  await page.waitForTimeout(600);
-  const m = new RegExp(`(${WORDS.join('|')})(, (${WORDS.join('|')})){3}`, 'i').exec(await gate.innerText());
-  if (!m) throw new Error('no task on the gate');
-  for (const word of m[0].split(', ')) {
-    const digit = WORDS.findIndex((w) => w.toLowerCase() === word.toLowerCase());
-    await page.getByRole('button', { name: String(digit), exact: true }).click();
-  }
+  await answerParentalGate(page);
   await page.getByRole('button', { name: 'Restore contacts', exact: true }).waitFor({ timeout: 30_000 });
   await page.waitForTimeout(600);
 }
