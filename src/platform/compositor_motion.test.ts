@@ -102,6 +102,21 @@ describe('a motion that ends at rest', () => {
     }
   });
 
+  it('ends once its timer has waited out the time left, though its own time moves on only with frames', async () => {
+    vi.useFakeTimers();
+    try {
+      const motion = runMotion(element(), 'bounce', bounce);
+      // No frame meanwhile: the motion's clock still reads the last frame's time.
+      Object.defineProperty(motion, 'currentTime', { get: () => 390 });
+      await motion.ready;
+      await vi.advanceTimersByTimeAsync(10);
+      expect(motion.playState).toBe('idle');
+      expect(await motionDone(motion)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('replaced before its end, it says not done', async () => {
     const el = element();
     const first = runMotion(el, 'bounce', bounce);

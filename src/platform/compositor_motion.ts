@@ -106,23 +106,30 @@ function spacedOffsets(keyframes: Keyframe[]): number[] {
 /**
  * Cancels the motion once its time reaches `endMs`, where it shows the element's own pose.
  * The timer is set from the motion's own time once it has started, so it never ends early.
+ * That time moves on only as the browser renders a frame, so when the timer has waited out
+ * the time that was left, the motion ends then, whatever its time still reads: looking
+ * again until the next frame would run a task every few milliseconds, taps waiting behind.
  */
 function endAtRest(animation: Animation, endMs: number): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const check = () => {
+    const check = (waitedOut: boolean) => {
       const state = animation.playState;
       if (state === 'idle' || state === 'finished') return;
       const left = endMs - motionTimeMs(animation);
       // A paused motion is looked at again later: it may be played on.
-      if (left > 0 || state === 'paused') {
-        timer = setTimeout(check, state === 'paused' ? Math.max(left, minCheckMs) : left);
+      if (state === 'paused') {
+        timer = setTimeout(() => check(false), Math.max(left, minCheckMs));
+        return;
+      }
+      if (left > 0 && !waitedOut) {
+        timer = setTimeout(() => check(true), left);
         return;
       }
       animation.cancel();
       resolve(true);
     };
-    animation.ready.then(check, () => {});
+    animation.ready.then(() => check(false), () => {});
     animation.finished.then(
       () => resolve(true),
       () => {
