@@ -44,6 +44,10 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
   private stripEl: HTMLElement | null = null;
   /** Known from the strip's scroll events, where reading the position costs no layout. */
   private stripScrolledBack = false;
+  /** How far the strip is scrolled back from its end, in px (from its scroll events). */
+  private stripBackPx = 0;
+  /** How much of the digits' row the strip does not show, in px (from the last render). */
+  private stripHiddenPx = 0;
   /** Whether the finger on the strip has scrolled it (its snapping then lasts until the scroll ends). */
   private stripHandScrolled = false;
   /** Cancels the strip's scroll waiting for the next frame. */
@@ -51,6 +55,7 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
 
   override componentDidMount(): void {
     this.noteShown();
+    this.showStripFade();
   }
 
   /** After a tap's render: the new picture grows in once its key's bounce is over; a strip scrolled back shows its end from the next frame. */
@@ -58,6 +63,7 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
     const { grewDigits, newPicture } = this.noteShown();
     if (newPicture && this.pictureEl) this.scaleIn(this.pictureEl, newPicture.growsInAfterMs);
     if (grewDigits && this.stripScrolledBack) this.scrollStripToEndNextFrame();
+    this.showStripFade();
   }
 
   override componentWillUnmount(): void {
@@ -112,8 +118,27 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
   private onStripScroll = (event: Event): void => {
     this.stripHandScrolled = true;
     // The scroll starts at the end (0) and runs to the left, below 0.
-    this.stripScrolledBack = (event.currentTarget as HTMLElement).scrollLeft < -1;
+    this.stripBackPx = -(event.currentTarget as HTMLElement).scrollLeft;
+    this.stripScrolledBack = this.stripBackPx > 1;
+    this.showStripFade();
   };
+
+  /**
+   * The strip fades at an edge where more digits wait beyond it: older ones to the left
+   * unless it is scrolled back all the way, newer ones to the right once scrolled back. The
+   * fade is a fixed mask for each of those; one that followed the scroll would be restyled
+   * on the main thread at every style update, for three times the strip's own cost.
+   */
+  private showStripFade(): void {
+    const el = this.stripEl;
+    if (!el) return;
+    const left = this.stripHiddenPx > 1 && this.stripBackPx < this.stripHiddenPx - 1;
+    const right = this.stripHiddenPx > 1 && this.stripScrolledBack;
+    const fade = left && right ? 'both' : left ? 'left' : right ? 'right' : undefined;
+    if (el.dataset.fade === fade) return;
+    if (fade) el.dataset.fade = fade;
+    else delete el.dataset.fade;
+  }
 
   private onStripScrollEnd = (event: Event): void => {
     delete (event.currentTarget as HTMLElement).dataset.handScroll;
@@ -133,7 +158,9 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
       this.stripScroll?.();
       this.stripScroll = null;
       this.stripScrolledBack = false;
+      this.stripBackPx = 0;
       if (this.stripEl) this.stripEl.scrollLeft = 0;
+      this.showStripFade();
     });
   }
 
@@ -151,14 +178,15 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
     const digitHeight = Math.min(H / 9, panel.height * (1 - 2 * frameEdgeY));
     // Views of digits no longer dialled (the number was cleared) go.
     this.digitViews.length = Math.min(this.digitViews.length, dialed.length);
+    const box = stripBox(panel, digitHeight);
+    this.stripHiddenPx = Math.max(0, dialed.length * digitHeight * digitAspect - box.width);
     return (
       <>
         <AssetImage src={categoryList()[0].subCategory1.bgImage} class="keypad-fill" fit="contain" />
         {/* The dialled digits: their strip scrolls sideways, its row reversed so that its scroll starts at the newest digit. */}
         <div
-          class="keypad-strip scroll-fade-x"
+          class="keypad-strip"
           data-scroll="x"
-          data-anchor="end"
           // It scrolls, so a keyboard reaches it too: focused, the arrow keys scroll it.
           tabIndex={0}
           role="region"
@@ -167,7 +195,7 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
           onPointerDown={this.onStripFinger}
           onPointerUp={this.onStripFingerUp}
           onScroll={this.onStripScroll}
-          style={stripBox(panel, digitHeight)}
+          style={{ left: `${box.left}px`, right: 'auto', width: `${box.width}px` }}
         >
           {/* Every digit's picture has the same shape: its width is known before it has loaded, so the strip is laid out once. */}
           <div class="keypad-strip-row">{dialed.map((item, i) => this.digitView(i, item, digitHeight))}</div>
@@ -223,7 +251,7 @@ function stripBox(panel: Rect, digitHeight: number) {
   const inner = panel.width * (frameInner.right - frameInner.left);
   const digit = digitHeight * digitAspect;
   const width = Math.max(digit, Math.floor(inner / digit) * digit);
-  return { left: `${panel.left + (panel.width - width) / 2}px`, right: 'auto', width: `${width}px` };
+  return { left: panel.left + (panel.width - width) / 2, width };
 }
 
 /**

@@ -307,6 +307,28 @@ describe('the strip', () => {
     expect(strip().scrollLeft).toBe(0);
   });
 
+  it('fades at an edge where more digits wait beyond it', () => {
+    const fade = () => strip().dataset.fade ?? 'none';
+    const scrollTo = (left: number) => {
+      strip().scrollLeft = left;
+      strip().dispatchEvent(new Event('scroll'));
+    };
+    tapAll('Key 1', 'Key 2', 'Key 3', 'Key 4');
+    const seen = [fade()];
+    tapAll('Key 5', 'Key 6');
+    // Two digits more than the strip holds, each this wide: the older ones lie to the left.
+    const hidden = 2 * parseFloat(root.querySelector<HTMLElement>('.keypad-digit')!.style.width);
+    seen.push(fade());
+    scrollTo(-hidden / 2);
+    seen.push(fade());
+    scrollTo(-hidden);
+    seen.push(fade());
+    tapAll('Key 7');
+    clock.frames.frame();
+    seen.push(fade());
+    expect(seen).toEqual(['none', 'left', 'both', 'right', 'left']);
+  });
+
   it('digits snap only while a finger scrolls the strip', () => {
     tapAll('Key 1');
     const finger = (type: string) => strip().dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7 }));
