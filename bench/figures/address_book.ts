@@ -25,8 +25,9 @@ function installSaveProbe(): void {
 }
 
 /**
- * Fills the stored contact list with `count` contacts, each with a photo of about 4 MB and
- * a voice of about 60 s, through the same IndexedDB record the app's preference store reads.
+ * Fills the stored contact list with `count` contacts, each with a photo of its own of about
+ * 4 MB and a voice of about 60 s, through the same IndexedDB records the app's preference
+ * store reads.
  */
 async function seedContacts(page: import('playwright-core').Page, count: number): Promise<{ photoBytes: number; base64Chars: number }> {
   return page.evaluate(async (count) => {
@@ -47,18 +48,25 @@ async function seedContacts(page: import('playwright-core').Page, count: number)
       image.data[i] = i % 4 === 3 ? 255 : (s >>> 16) & 255;
     }
     g.putImageData(image, 0, 0);
-    const photo = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/jpeg', 0.9));
-    const photoText = await toBase64(photo);
     const music = await (await fetch('../assets/audio/bg.mp3')).arrayBuffer();
     const voiceText = await toBase64(new Blob([music, music]));
+    // A photo of its own for each contact, as a family's are: each one is decoded and scaled.
     const list: string[] = [];
+    let photoBytes = 0;
+    let base64Chars = 0;
     for (let i = 0; i < count; i++) {
+      g.fillStyle = `hsl(${(i * 37) % 360} 80% 50%)`;
+      g.fillRect(0, 0, 600, 600);
+      const photo = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/jpeg', 0.9));
+      const photoText = await toBase64(photo);
+      photoBytes = Math.max(photoBytes, photo.size);
+      base64Chars += photoText.length + voiceText.length;
       list.push(JSON.stringify({ image: photoText, number: String(100 + i), name: `Kid ${i + 1}`, audio: voiceText }));
     }
     list.push(JSON.stringify({ image: 'assets/images/plus.png', number: '000', name: '000', audio: null }));
     const store = (window as any).__benchStore as (key: string, value: string[]) => Promise<void>;
     await store('mydata', list);
-    return { photoBytes: photo.size, base64Chars: count * (photoText.length + voiceText.length) };
+    return { photoBytes, base64Chars };
   }, count);
 }
 
