@@ -186,7 +186,7 @@ async function main(): Promise<void> {
       const book = await measureAddressBook(session, size.contacts);
       results.addressBook = book;
       rows.push({ figure: `address book (${size.contacts} x 4 MB photo): grid first paint`, value: ms(book.firstPaint), goal: 'info', met: null });
-      rows.push({ figure: '  worst frame while scrolling', value: ms(book.scrollFrames.max), goal: '<= 50 ms', met: book.scrollFrames.max <= 50 });
+      rows.push({ figure: '  worst frame while scrolling', value: ms(book.scrollFrames.max), goal: '<= 40 ms', met: book.scrollFrames.max <= 40 });
       rows.push({
         figure: '  save after a delete / heap',
         value: `${ms(book.saveAfterDelete)} / ${(book.heapBytes / 1048576).toFixed(1)} MB`,

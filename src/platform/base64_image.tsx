@@ -1,7 +1,8 @@
 // A contact's photo is megabytes of Base64 text. Decoding one in a single go blocks the
-// page for a tenth of a second on a slow phone, and a grid shows ten at once. Here a
-// text is decoded in slices between frames, once, and the picture is shared by every
-// view that shows the same text (the grid and the call screen).
+// page for a tenth of a second on a slow phone, and a grid shows ten at once. A text is
+// decoded once, in the photo worker (or here, in slices between frames, where no worker
+// runs), and the picture is shared by every view that shows the same text (the grid and
+// the call screen).
 import { Component, type JSX } from 'preact';
 import { base64Decode } from './base64';
 import { pictureBlobUrl } from './blob_urls';
@@ -9,7 +10,8 @@ import { AssetImage } from './images';
 import { logError } from './log';
 import { nextTask, nowMs } from './next_task';
 import { sniffImageType } from './picture_type';
-import { shrinkPicture } from './picture_shrink';
+import { decodePhoto } from './photo_decode';
+import { scalePicture } from './picture_scale';
 import { TextKeyedMap } from './text_keyed_map';
 
 /**
@@ -95,8 +97,15 @@ function decodeNow(entry: Entry): void {
   }
 }
 
-/** Decodes `text` slice by slice; stops early when nobody waits for it any more. */
-async function decodeInSlices(entry: Entry): Promise<void> {
+/** The picture to show for a big text, from the photo worker or made here. */
+async function decodeBig(entry: Entry): Promise<void> {
+  const shown = await decodePhoto(entry.text, SHOWN_WIDTH, () => decodeInSlices(entry));
+  if (shown === null || entry.users === 0) return;
+  finish(entry, URL.createObjectURL(shown));
+}
+
+/** Decodes `text` here, slice by slice, and scales it; null when nobody waits for it any more. */
+async function decodeInSlices(entry: Entry): Promise<Blob | null> {
   const text = entry.text;
   if (text.length % 4 !== 0) throw new Error(`invalid Base64: length ${text.length} is not a multiple of 4`);
   const fill = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
@@ -106,7 +115,7 @@ async function decodeInSlices(entry: Entry): Promise<void> {
   for (let at = 0, o = 0; at < text.length; at += SLICE) {
     if (nowMs() - started > BUDGET_MS) {
       await nextTask();
-      if (entry.users === 0) return;
+      if (entry.users === 0) return null;
       started = nowMs();
     }
     const piece = text.slice(at, at + SLICE);
@@ -116,9 +125,7 @@ async function decodeInSlices(entry: Entry): Promise<void> {
     o += decodeSliceInto(piece, out, o);
   }
   const picture = new Blob([out as BlobPart], { type: sniffImageType(out) });
-  const shown = await shrinkPicture(picture, SHOWN_WIDTH);
-  if (entry.users === 0) return;
-  finish(entry, URL.createObjectURL(shown ?? picture));
+  return (await scalePicture(picture, SHOWN_WIDTH)) ?? picture;
 }
 
 async function work(): Promise<void> {
@@ -134,7 +141,7 @@ async function work(): Promise<void> {
         continue;
       }
       try {
-        await decodeInSlices(entry);
+        await decodeBig(entry);
         if (entry.url === undefined) entries.delete(entry.text);
       } catch (error) {
         logError('picture is not valid Base64', error);

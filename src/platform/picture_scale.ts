@@ -1,10 +1,12 @@
+// A photo scaled to the width it is shown at, and encoded again as a small picture: the
+// work itself, for the page (where no worker runs) and for the shrinking worker alike.
+
 /**
- * A photo of thousands of pixels a side costs the frame that first paints it a decode of
- * tens of milliseconds. Here it is decoded and scaled off the main thread
- * (`createImageBitmap` with a resize) to `width` pixels wide (the height in proportion), and encoded again as a
- * small picture for display; the stored bytes stay as they are.
+ * The picture decoded and scaled (`createImageBitmap` with a resize) to `width` pixels wide,
+ * the height in proportion, and encoded again as a small picture for display; null where the
+ * browser cannot, or the bytes are no picture it reads. The stored bytes stay as they are.
  */
-export async function shrinkPicture(picture: Blob, width: number): Promise<Blob | null> {
+export async function scalePicture(picture: Blob, width: number): Promise<Blob | null> {
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
   try {
     // Only the width is given: the height follows the picture's proportions.

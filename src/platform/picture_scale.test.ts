@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { shrinkPicture } from './picture_shrink';
+import { scalePicture } from './picture_scale';
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('shrinkPicture', () => {
-  it('scales off the main thread to the shown width, keeping the kind of picture', async () => {
+describe('scalePicture', () => {
+  it('scales to the shown width, keeping the kind of picture', async () => {
     const asked: unknown[] = [];
     vi.stubGlobal('createImageBitmap', async (_blob: Blob, options: unknown) => {
       asked.push(options);
@@ -26,7 +26,7 @@ describe('shrinkPicture', () => {
         }
       },
     );
-    for (const type of ['image/jpeg', 'image/png']) expect((await shrinkPicture(new Blob(['big'], { type }), 1080))?.type).toBe(type);
+    for (const type of ['image/jpeg', 'image/png']) expect((await scalePicture(new Blob(['big'], { type }), 1080))?.type).toBe(type);
     expect(asked).toEqual([
       { resizeWidth: 1080, resizeQuality: 'high' },
       { resizeWidth: 1080, resizeQuality: 'high' },
@@ -38,9 +38,9 @@ describe('shrinkPicture', () => {
   });
 
   it('gives null where the browser cannot, or the bytes are no picture: the view shows the bytes as they are', async () => {
-    expect(await shrinkPicture(new Blob(['x']), 1080)).toBeNull();
+    expect(await scalePicture(new Blob(['x']), 1080)).toBeNull();
     vi.stubGlobal('createImageBitmap', async () => Promise.reject(new DOMException('bad', 'InvalidStateError')));
     vi.stubGlobal('OffscreenCanvas', class {});
-    expect(await shrinkPicture(new Blob(['x']), 1080)).toBeNull();
+    expect(await scalePicture(new Blob(['x']), 1080)).toBeNull();
   });
 });
