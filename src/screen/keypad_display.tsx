@@ -42,9 +42,7 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
   private pictureEl: HTMLElement | null = null;
 
   private stripEl: HTMLElement | null = null;
-  /** Known from the strip's scroll events, where reading the position costs no layout. */
-  private stripScrolledBack = false;
-  /** How far the strip is scrolled back from its end, in px (from its scroll events). */
+  /** How far the strip is scrolled back from its end, in px: known from its scroll events, where reading the position costs no layout. */
   private stripBackPx = 0;
   /** How much of the digits' row the strip does not show, in px (from the last render). */
   private stripHiddenPx = 0;
@@ -62,7 +60,7 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
   override componentDidUpdate(): void {
     const { grewDigits, newPicture } = this.noteShown();
     if (newPicture && this.pictureEl) this.scaleIn(this.pictureEl, newPicture.growsInAfterMs);
-    if (grewDigits && this.stripScrolledBack) this.scrollStripToEndNextFrame();
+    if (grewDigits && this.stripScrolledBack()) this.scrollStripToEndNextFrame();
     this.showStripFade();
   }
 
@@ -104,6 +102,10 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
     this.pictureEl = el;
   };
 
+  private stripScrolledBack(): boolean {
+    return this.stripBackPx > 1;
+  }
+
   /** A finger on the strip may scroll it: digits snap from then until its scroll has ended. */
   private onStripFinger = (event: PointerEvent): void => {
     (event.currentTarget as HTMLElement).dataset.handScroll = '';
@@ -119,7 +121,6 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
     this.stripHandScrolled = true;
     // The scroll starts at the end (0) and runs to the left, below 0.
     this.stripBackPx = -(event.currentTarget as HTMLElement).scrollLeft;
-    this.stripScrolledBack = this.stripBackPx > 1;
     this.showStripFade();
   };
 
@@ -133,7 +134,7 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
     const el = this.stripEl;
     if (!el) return;
     const left = this.stripHiddenPx > 1 && this.stripBackPx < this.stripHiddenPx - 1;
-    const right = this.stripHiddenPx > 1 && this.stripScrolledBack;
+    const right = this.stripHiddenPx > 1 && this.stripScrolledBack();
     const fade = left && right ? 'both' : left ? 'left' : right ? 'right' : undefined;
     if (el.dataset.fade === fade) return;
     if (fade) el.dataset.fade = fade;
@@ -157,7 +158,6 @@ export class KeypadDisplay extends Component<KeypadDisplayProps> {
     this.stripScroll = frameTicker.subscribe(() => {
       this.stripScroll?.();
       this.stripScroll = null;
-      this.stripScrolledBack = false;
       this.stripBackPx = 0;
       if (this.stripEl) this.stripEl.scrollLeft = 0;
       this.showStripFade();
